@@ -1,0 +1,113 @@
+// Settings of the sports service, read once at start and checked before anything listens.
+
+import path from 'node:path'
+
+export type SameSite = 'lax' | 'strict' | 'none'
+
+export interface Config {
+  /** Development mode: the sign-in stand-in, the controls and the outbox page. Never on by default. */
+  readonly dev: boolean
+  readonly host: string
+  readonly port: number
+  /** SQLite file, or ":memory:". */
+  readonly database: string
+  /** Folder of the built client, served at "/" when it exists. */
+  readonly distDir: string
+  /** Clients whose `version` is below this get a reply carrying `version`. */
+  readonly minClientVersion: string
+  readonly pickTriggerAd: number
+  readonly rankMinPick: number
+  readonly rankMinCha: number
+  /** Audience of accepted id tokens. The default is the local stand-in's client id. */
+  readonly googleClientId: string
+  readonly googleJwksUrl: string
+  /** Origins (besides the service's own in development) whose browsers may call the API. */
+  readonly corsOrigins: readonly string[]
+  readonly cookieSameSite: SameSite
+  readonly sessionDays: number
+  readonly bodyLimit: number
+  readonly rateLimitMax: number
+  readonly rateLimitWindowMs: number
+  /** Where the stand-in keeps its signing key; null keeps it in memory (tests). */
+  readonly devKeyFile: string | null
+}
+
+export const DEFAULT_CLIENT_ID = 'zelvio-local-client'
+export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'] as const
+
+export class ConfigError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`invalid settings:\n  ${problems.join('\n  ')}`)
+    this.name = 'ConfigError'
+  }
+}
+
+export const VERSION_PATTERN = /^\d+(\.\d+)*$/
+
+type Env = Readonly<Record<string, string | undefined>>
+
+/** Reads the settings from the environment (and the `--dev` flag) and checks every one. */
+export function loadConfig(env: Env, flags: { dev: boolean }): Config {
+  const problems: string[] = []
+  const str = (key: string, fallback: string): string => {
+    const v = env[key]?.trim()
+    return v === undefined || v === '' ? fallback : v
+  }
+  const int = (key: string, fallback: number, min: number, max: number): number => {
+    const raw = str(key, String(fallback))
+    const n = Number(raw)
+    if (!/^-?\d+$/.test(raw) || !Number.isSafeInteger(n) || n < min || n > max) {
+      problems.push(`${key} must be a whole number from ${min} to ${max} (got "${raw}")`)
+      return fallback
+    }
+    return n
+  }
+
+  const database = str('DATABASE', 'data/zelvio.db')
+  const minClientVersion = str('MIN_CLIENT_VERSION', '1.0')
+  if (!VERSION_PATTERN.test(minClientVersion)) problems.push(`MIN_CLIENT_VERSION must look like 1.0 (got "${minClientVersion}")`)
+
+  const sameSite = str('COOKIE_SAMESITE', 'lax').toLowerCase()
+  if (sameSite !== 'lax' && sameSite !== 'strict' && sameSite !== 'none') {
+    problems.push(`COOKIE_SAMESITE must be lax, strict or none (got "${sameSite}")`)
+  }
+
+  const corsOrigins = str('CORS_ORIGINS', DEFAULT_CORS_ORIGINS.join(','))
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '')
+  for (const origin of corsOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(origin)) problems.push(`CORS_ORIGINS: "${origin}" is not an origin`)
+  }
+
+  const jwks = str('GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs')
+  if (!/^https:\/\//.test(jwks)) problems.push('GOOGLE_JWKS_URL must be an https address')
+
+  const config: Config = {
+    dev: flags.dev,
+    host: str('HOST', '127.0.0.1'),
+    port: int('PORT', 8080, 0, 65535),
+    database,
+    distDir: str('DIST_DIR', 'dist'),
+    minClientVersion,
+    pickTriggerAd: int('PICK_TRIGGER_AD', 5, 0, 1000),
+    rankMinPick: int('RANK_MIN_PICK', 10, 0, 100000),
+    rankMinCha: int('RANK_MIN_CHA', 3, 0, 100000),
+    googleClientId: str('GOOGLE_CLIENT_ID', DEFAULT_CLIENT_ID),
+    googleJwksUrl: jwks,
+    corsOrigins,
+    cookieSameSite: sameSite as SameSite,
+    sessionDays: int('SESSION_DAYS', 30, 1, 365),
+    bodyLimit: int('BODY_LIMIT', 64 * 1024, 1024, 10 * 1024 * 1024),
+    rateLimitMax: int('RATE_LIMIT_MAX', 600, 1, 10_000_000),
+    rateLimitWindowMs: int('RATE_LIMIT_WINDOW_MS', 60_000, 1000, 3_600_000),
+    devKeyFile: database === ':memory:' ? null : path.join(path.dirname(database), 'dev-signing-key.json'),
+  }
+  if (problems.length > 0) throw new ConfigError(problems)
+  return config
+}
+
+/** Settings for tests and tools: the defaults of a development service over an in-memory database. */
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return { ...loadConfig({ DATABASE: ':memory:' }, { dev: true }), ...overrides }
+}

@@ -1,0 +1,49 @@
+// The HTTP transport. A reply is a parsed JSON object; anything else is a failure.
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  /** JSON text, POST only. */
+  body?: string
+  /** Cookies go to the sports service only; other hosts get none. */
+  cookies?: 'include' | 'omit'
+}
+
+export type JsonObject = Record<string, unknown>
+
+export type HttpReply = { ok: true; body: JsonObject } | { ok: false; reason: 'network' | 'status' | 'body' }
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpReply>
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** fetch with cookies, no time limit, no retry, and no X-Requested-With header. */
+export function createFetchHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): HttpClient {
+  return {
+    async send(request) {
+      let response: Response
+      try {
+        response = await fetchFn(request.url, {
+          method: request.method,
+          credentials: request.cookies ?? 'include',
+          headers: request.method === 'POST' ? { 'Content-Type': 'application/json' } : undefined,
+          body: request.method === 'POST' ? request.body : undefined,
+        })
+      } catch {
+        return { ok: false, reason: 'network' }
+      }
+      if (response.status < 200 || response.status > 299) return { ok: false, reason: 'status' }
+      let parsed: unknown
+      try {
+        parsed = JSON.parse(await response.text())
+      } catch {
+        return { ok: false, reason: 'body' }
+      }
+      return isJsonObject(parsed) ? { ok: true, body: parsed } : { ok: false, reason: 'body' }
+    },
+  }
+}

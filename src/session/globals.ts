@@ -1,0 +1,127 @@
+// The globals that every screen shares, in one reactive object.
+import { reactive } from 'vue'
+import type { KeyValueStore } from '../platform/storage'
+import type { WebAuthHandle } from '../platform/googleAuth'
+import { saveIdentity } from './localStore'
+import type { Settings } from './settings'
+import type { FriendRecord, GameDayData, RankReply, TalkNewEntry, UserData, UserIdentity } from './types'
+
+export interface LastUpdate {
+  challenge: number
+  getGames: number
+  rank: number
+  pick: number
+}
+
+export interface LastSetting {
+  getGamesTab: number
+  myPicksTab: number
+  statsTab: number
+  challengeTab: number
+  filterTab: number
+  sportTab: number
+}
+
+/** What a screen on show offers to handlers that act on it (notifications, resume). */
+export interface CurrentScope {
+  /** The route name of the screen, e.g. "talk". */
+  readonly screenName: string
+  [key: string]: unknown
+}
+
+export interface Session {
+  // reset at sign-out
+  passData: UserData | null
+  GuserInfo: UserIdentity
+  access_token: string | null
+  lastUpdate: LastUpdate
+  saveRankData: RankReply | null
+  talkNew: TalkNewEntry[]
+  talkFriendSave: FriendRecord
+  refreshGames: boolean
+  recentTime: number | null
+  auth2: WebAuthHandle | null
+  /** null: nothing loaded; "": By Team with no team; else the held schedule. */
+  gdd: GameDayData | '' | null
+  gameDay: string
+  dtSave: Date | null
+  adCnt: { pick: number }
+  lastSched: { sport: string; team: string }
+  lastSetting: LastSetting
+  footerSel: number
+  footerCnt: number
+  // left alone by sign-out
+  platform: string | null
+  onDevice: boolean
+  nidSave: string
+  prize_array: string[]
+  currentScope: CurrentScope | null
+  currentPickIndex: number | null
+  /** Counts down once per device check and is never restored. */
+  deviceTimeout: number
+}
+
+export function placeholderIdentity(appVersion: number): UserIdentity {
+  return {
+    Type: 'Google',
+    Token: null,
+    Id: '...',
+    Name: '...',
+    GivenName: '...',
+    FamilyName: '...',
+    ImageUrl: '...',
+    Email: '...',
+    AppVersion: appVersion,
+  }
+}
+
+export const emptyFriend = (): FriendRecord => ({ userID: '', userName: '', userEmail: '' })
+
+type ResetGlobals = Pick<
+  Session,
+  | 'passData' | 'GuserInfo' | 'access_token' | 'lastUpdate' | 'saveRankData' | 'talkNew' | 'talkFriendSave'
+  | 'refreshGames' | 'recentTime' | 'auth2' | 'gdd' | 'gameDay' | 'dtSave' | 'adCnt' | 'lastSched'
+  | 'lastSetting' | 'footerSel' | 'footerCnt'
+>
+
+function resetValues(settings: Settings): ResetGlobals {
+  return {
+    passData: null,
+    GuserInfo: placeholderIdentity(settings.appVersion),
+    access_token: null,
+    lastUpdate: { challenge: 0, getGames: 0, rank: 0, pick: 0 },
+    saveRankData: null,
+    talkNew: [],
+    talkFriendSave: emptyFriend(),
+    refreshGames: false,
+    recentTime: null,
+    auth2: null,
+    gdd: null,
+    gameDay: '',
+    dtSave: null,
+    adCnt: { pick: 0 },
+    lastSched: { sport: 'mlb', team: '' },
+    lastSetting: { getGamesTab: 0, myPicksTab: 0, statsTab: 0, challengeTab: 0, filterTab: 0, sportTab: 0 },
+    footerSel: 0,
+    footerCnt: 5,
+  }
+}
+
+export function createSession(settings: Settings): Session {
+  return reactive<Session>({
+    ...resetValues(settings),
+    platform: null,
+    onDevice: false,
+    nidSave: '',
+    prize_array: [],
+    currentScope: null,
+    currentPickIndex: null,
+    deviceTimeout: settings.deviceTimeout,
+  }) as Session
+}
+
+/** Returns the sign-out globals to their initial values and stores the placeholder identity. */
+export function resetUserInfo(session: Session, settings: Settings, store: KeyValueStore): void {
+  Object.assign(session, resetValues(settings))
+  saveIdentity(store, session.GuserInfo)
+}

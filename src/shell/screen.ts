@@ -1,0 +1,122 @@
+// What every main screen shares: the set-up on entry, tabs, the footer and the side menus.
+import type { App } from '../context'
+import type { CurrentScope } from '../session/globals'
+
+export interface TabEntry {
+  style: string
+  show: boolean
+}
+
+export interface FooterEntry {
+  style: string
+}
+
+/** The shell's part of a main screen's state. */
+export interface ShellScreen extends CurrentScope {
+  pageTitle: string
+  myName: string
+  showTalkIcon: boolean
+  footerTab: FooterEntry[]
+  /** Widths in pixels of the left (`menuNav`) and right (`prefNav`) menus; 0 is closed. */
+  menuNav: number
+  prefNav: number
+  footerClick(n: number): void
+  pathReload(): void
+}
+
+export function shellScreen(screenName: string): ShellScreen {
+  return {
+    screenName,
+    pageTitle: '',
+    myName: '',
+    showTalkIcon: false,
+    footerTab: [],
+    menuNav: 0,
+    prefNav: 0,
+    footerClick: () => undefined,
+    pathReload: () => undefined,
+  }
+}
+
+export const FOOTER_ROUTES = ['/homePage', '/getGames', '/myPicks', '/getChallenges/true', '/getChallenges/false']
+
+/** Set-up run first by every main screen. False when nobody is signed in: the screen does no more. */
+export function ctrlInit(app: App, title: string, screen: ShellScreen): boolean {
+  const { session } = app
+  screen.showTalkIcon = session.talkNew.length > 0
+  if (session.GuserInfo.Id === '...') {
+    app.nav.go('/appStart')
+    return false
+  }
+  screen.pageTitle = title
+  const username = session.passData?.userInfo?.username
+  screen.myName = username === undefined || username === 'none' ? session.GuserInfo.Name : username
+  screen.footerTab = footerInit(app, 'footer')
+  screen.footerClick = (n) => footerGo(app, n)
+  screen.pathReload = () => void app.timers.setTimeout(() => app.nav.reload(), 50)
+  session.currentScope = screen
+  return true
+}
+
+export function tabInit(count: number, selected: number, prefix: string): TabEntry[] {
+  return Array.from({ length: count }, (_, i) => ({
+    style: `${prefix}-${i === selected ? 'selected' : 'option'}`,
+    show: i === selected,
+  }))
+}
+
+function choose(tabs: TabEntry[], number: number, prefix: string): void {
+  tabs.forEach((tab, i) => {
+    tab.style = `${prefix}-${i === number ? 'selected' : 'option'}`
+    tab.show = i === number
+  })
+}
+
+export function tabDisplay(screen: { tab: TabEntry[] }, number: number, prefix: string): void {
+  choose(screen.tab, number, prefix)
+}
+
+export function sportTabDisplay(screen: { sportTab: TabEntry[] }, number: number, prefix: string): void {
+  choose(screen.sportTab, number, prefix)
+}
+
+export function nextTab(screen: { tabClick(n: number): void }, last: number, count: number): void {
+  screen.tabClick((last + 1) % count)
+}
+
+export function prevTab(screen: { tabClick(n: number): void }, last: number, count: number): void {
+  screen.tabClick(last === 0 ? count - 1 : last - 1)
+}
+
+export function footerInit(app: App, prefix: string): FooterEntry[] {
+  return Array.from({ length: app.session.footerCnt }, (_, i) => ({
+    style: `${prefix}-${i === app.session.footerSel ? 'selected' : 'option'}`,
+  }))
+}
+
+export function footerGo(app: App, number: number): void {
+  app.session.footerSel = number
+  const route = FOOTER_ROUTES[number]
+  if (route) app.nav.go(route)
+}
+
+export const MENU_WIDTH = 250
+
+export function openMenuNav(screen: ShellScreen): void {
+  screen.menuNav = MENU_WIDTH
+}
+export function closeMenuNav(screen: ShellScreen): void {
+  screen.menuNav = 0
+}
+export function openPrefNav(screen: ShellScreen): void {
+  screen.prefNav = MENU_WIDTH
+}
+export function closePrefNav(screen: ShellScreen): void {
+  screen.prefNav = 0
+}
+
+/** Opens a link with the system's own handler; the link's own navigation is suppressed. */
+export function openExternal(app: App, link: string, event?: Event): void {
+  event?.preventDefault()
+  app.platform.external.openExternal(link)
+}

@@ -1,0 +1,18 @@
+// Chart.js, loaded with the first screen that draws a chart, with only the pieces in use.
+import type { Chart as ChartType, ChartConfiguration } from 'chart.js'
+
+type ChartModule = typeof import('chart.js')
+let loading: Promise<ChartModule> | null = null
+
+export function loadCharts(): Promise<ChartModule> {
+  loading ??= import('chart.js').then((m) => {
+    m.Chart.register(m.PieController, m.ArcElement, m.BarController, m.BarElement, m.CategoryScale, m.LinearScale, m.Legend, m.Tooltip)
+    return m
+  })
+  return loading
+}
+
+export async function drawChart(canvas: HTMLCanvasElement, config: ChartConfiguration): Promise<ChartType> {
+  const { Chart } = await loadCharts()
+  return new Chart(canvas, config)
+}

@@ -1,0 +1,17 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+
+export default defineConfig({
+  // Relative asset paths, so the build runs from a file, a native shell or any sub-path.
+  base: './',
+  plugins: [vue()],
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 300,
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts', 'test/**/*.test.ts'],
+    environment: 'node',
+    restoreMocks: true,
+  },
+})
