@@ -1,0 +1,66 @@
+// Sign-in sessions. The cookie carries 128 random bits; the database keeps only their SHA-256, so a
+// copy of the database signs nobody in.
+
+import { createHash, randomBytes } from 'node:crypto'
+import type { Database, Statement } from 'better-sqlite3'
+import type { Clock } from '../clock'
+
+export const SESSION_COOKIE = 'zelvio_session'
+const DAY = 24 * 60 * 60 * 1000
+
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+export const randomToken = (bytes = 16): string => randomBytes(bytes).toString('base64url')
+
+export interface Session {
+  readonly tokenHash: string
+  readonly userId: string
+  readonly expiresAt: number
+}
+
+interface SessionRow {
+  token_hash: string
+  user_id: string
+  expires_at: number
+}
+
+export class Sessions {
+  private readonly insert: Statement<[string, string, number, number]>
+  private readonly byHash: Statement<[string, number], SessionRow>
+  private readonly remove: Statement<[string]>
+  private readonly purge: Statement<[number]>
+
+  constructor(
+    db: Database,
+    private readonly clock: Clock,
+    private readonly lifetimeDays: number,
+  ) {
+    this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    this.byHash = db.prepare('SELECT token_hash, user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?')
+    this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
+    this.purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
+  }
+
+  get lifetimeMs(): number {
+    return this.lifetimeDays * DAY
+  }
+
+  /** Opens a session and answers the cookie value, which is never stored. */
+  create(userId: string): { token: string; expiresAt: number } {
+    const token = randomToken()
+    const now = this.clock.now()
+    const expiresAt = now + this.lifetimeMs
+    this.purge.run(now)
+    this.insert.run(hashToken(token), userId, now, expiresAt)
+    return { token, expiresAt }
+  }
+
+  find(token: string | undefined): Session | null {
+    if (!token || token.length > 64) return null
+    const row = this.byHash.get(hashToken(token), this.clock.now())
+    return row ? { tokenHash: row.token_hash, userId: row.user_id, expiresAt: row.expires_at } : null
+  }
+
+  end(session: Session): void {
+    this.remove.run(session.tokenHash)
+  }
+}

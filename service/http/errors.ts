@@ -1,0 +1,13 @@
+// Refusals travel as a status and a JSON object {"error": "..."}; the client counts any non-2xx as failed.
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'HttpError'
+  }
+}
+
+export const badRequest = (message: string): HttpError => new HttpError(400, message)

@@ -1,0 +1,133 @@
+// Games as the service reports them now: the schedule, the service clock, and results entered by hand.
+
+import type { Database, Statement } from 'better-sqlite3'
+import type { Clock } from '../clock'
+import { SPORT_KEYS, TEAMS, type SportKey } from './teams'
+import { dayGames, findGame, finalScore, sportUrl, teamUrl, type ScheduledGame } from './schedule'
+
+export const OPEN_STATUSES = ['Scheduled', 'Pre-Game', 'Warmup', 'Preview'] as const
+export const isOpenStatus = (status: string): boolean => (OPEN_STATUSES as readonly string[]).includes(status)
+
+const MINUTE = 60_000
+
+export interface GameState {
+  readonly game: ScheduledGame
+  readonly status: string
+  readonly homeScore: number
+  readonly awayScore: number
+  readonly final: boolean
+}
+
+/** The game's entry in `getGames` and `getTeamGames` replies. */
+export interface GameRecord {
+  game_id: string
+  date: string
+  status: string
+  start_time: string
+  home_name_abbrev: string
+  away_name_abbrev: string
+  home_logo_url: string
+  away_logo_url: string
+  home_score: number
+  away_score: number
+}
+
+export interface SportRecord {
+  sport: SportKey
+  sportUrl: string
+  teams: { team: string; teamUrl: string }[]
+}
+
+interface ResultRow {
+  game_id: string
+  home_score: number
+  away_score: number
+}
+
+export class League {
+  private readonly dayResults: Statement<[string, string], ResultRow>
+  private readonly oneResult: Statement<[string], ResultRow>
+  private readonly saveResult: Statement<[string, string, string, number, number, number]>
+
+  constructor(
+    db: Database,
+    private readonly clock: Clock,
+  ) {
+    this.dayResults = db.prepare('SELECT game_id, home_score, away_score FROM game_results WHERE sport = ? AND date = ?')
+    this.oneResult = db.prepare('SELECT game_id, home_score, away_score FROM game_results WHERE game_id = ?')
+    this.saveResult = db.prepare(
+      'INSERT INTO game_results (game_id, sport, date, home_score, away_score, finished_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+  }
+
+  /** The sports with all their teams, in the league's order. */
+  sports(): SportRecord[] {
+    return SPORT_KEYS.map((sport) => ({
+      sport,
+      sportUrl: sportUrl(sport),
+      teams: TEAMS[sport].map((team) => ({ team, teamUrl: teamUrl(sport, team) })),
+    }))
+  }
+
+  /** A game's status and score at the service's present moment. */
+  state(game: ScheduledGame, result?: ResultRow): GameState {
+    if (result) return { game, status: 'Final', homeScore: result.home_score, awayScore: result.away_score, final: true }
+    const now = this.clock.now()
+    const final = finalScore(game)
+    if (now >= game.endMs) return { game, status: 'Final', homeScore: final.home, awayScore: final.away, final: true }
+    if (now >= game.startMs) {
+      // Partial scores that grow toward the final one.
+      const part = (now - game.startMs) / (game.endMs - game.startMs)
+      return {
+        game,
+        status: 'In Progress',
+        homeScore: Math.floor(final.home * part),
+        awayScore: Math.floor(final.away * part),
+        final: false,
+      }
+    }
+    const status = now >= game.startMs - 15 * MINUTE ? 'Warmup' : now >= game.startMs - 60 * MINUTE ? 'Pre-Game' : 'Scheduled'
+    return { game, status, homeScore: 0, awayScore: 0, final: false }
+  }
+
+  /** The state of the game of an id, or null when the schedule has no such game. */
+  stateOf(gameId: string): GameState | null {
+    const game = findGame(gameId)
+    return game ? this.state(game, this.oneResult.get(gameId)) : null
+  }
+
+  /** A day's games of a sport, in order of start. */
+  day(sport: SportKey, date: string): GameState[] {
+    const games = dayGames(sport, date)
+    if (games.length === 0) return []
+    const results = new Map(this.dayResults.all(sport, date).map((r) => [r.game_id, r]))
+    return games.map((g) => this.state(g, results.get(g.game_id)))
+  }
+
+  /** Ends a game at once with the given score; refused (false) when it has ended already. */
+  finish(gameId: string, homeScore: number, awayScore: number): boolean {
+    const state = this.stateOf(gameId)
+    if (!state || state.final) return false
+    this.saveResult.run(gameId, state.game.sport, state.game.date, homeScore, awayScore, this.clock.now())
+    return true
+  }
+}
+
+export function gameRecord(s: GameState): GameRecord {
+  const { game } = s
+  return {
+    game_id: game.game_id,
+    date: game.date,
+    status: s.status,
+    start_time: new Date(game.startMs).toISOString(),
+    home_name_abbrev: game.home,
+    away_name_abbrev: game.away,
+    home_logo_url: teamUrl(game.sport, game.home),
+    away_logo_url: teamUrl(game.sport, game.away),
+    home_score: s.homeScore,
+    away_score: s.awayScore,
+  }
+}
+
+/** The winner's abbreviation of a final game. */
+export const winner = (s: GameState): string => (s.homeScore > s.awayScore ? s.game.home : s.game.away)

@@ -1,0 +1,154 @@
+// Reading the user's friends, challenges and invitation notices for the user data.
+
+import type { Database, Statement } from 'better-sqlite3'
+import { sportUrl, teamUrl } from '../league/schedule'
+import type { SportKey } from '../league/teams'
+
+export interface FriendRecord {
+  userID: string
+  userName: string
+  userEmail: string
+}
+
+export interface ChallengeRecord {
+  status: string
+  challengerID: string
+  challengerName: string
+  challengerEmail: string
+  opponentID: string
+  opponentName: string
+  opponentEmail: string
+  game_id: string
+  sport: string
+  sportUrl: string
+  myPick: string
+  oppPick: string
+  myPickURL: string
+  oppPickURL: string
+  myPickLocation: string
+  date: string
+  game_status: string
+  challengeSeen: string
+  responseSeen: string
+  result: string
+  prize: string
+  myPick_score: number | string
+  oppPick_score: number | string
+}
+
+export interface ChallengeRow {
+  id: number
+  status: string
+  challenger_id: string
+  challenger_name: string
+  challenger_email: string
+  opponent_id: string | null
+  opponent_name: string
+  opponent_email: string
+  game_id: string
+  sport: SportKey
+  date: string
+  my_pick: string
+  opp_pick: string
+  my_pick_location: string
+  game_status: string
+  challenge_seen: string
+  response_seen: string
+  result: string
+  prize: string
+  my_score: number | null
+  opp_score: number | null
+}
+
+export const CHALLENGE_COLUMNS = `c.id, c.status, c.challenger_id, c.challenger_name, c.challenger_email,
+  COALESCE(c.opponent_id, (SELECT u.id FROM users u WHERE u.email = c.opponent_email LIMIT 1)) AS opponent_id,
+  c.opponent_name, c.opponent_email, c.game_id, c.sport, c.date, c.my_pick, c.opp_pick, c.my_pick_location,
+  c.game_status, c.challenge_seen, c.response_seen, c.result, c.prize, c.my_score, c.opp_score`
+
+export function challengeRecord(r: ChallengeRow): ChallengeRecord {
+  return {
+    status: r.status,
+    challengerID: r.challenger_id,
+    challengerName: r.challenger_name,
+    challengerEmail: r.challenger_email,
+    opponentID: r.opponent_id ?? 'tbd',
+    opponentName: r.opponent_name,
+    opponentEmail: r.opponent_email,
+    game_id: r.game_id,
+    sport: r.sport,
+    sportUrl: sportUrl(r.sport),
+    myPick: r.my_pick,
+    oppPick: r.opp_pick,
+    myPickURL: teamUrl(r.sport, r.my_pick),
+    oppPickURL: teamUrl(r.sport, r.opp_pick),
+    myPickLocation: r.my_pick_location,
+    date: r.date,
+    game_status: r.game_status,
+    challengeSeen: r.challenge_seen,
+    responseSeen: r.response_seen,
+    result: r.result,
+    prize: r.prize,
+    myPick_score: r.my_score ?? 'tbd',
+    oppPick_score: r.opp_score ?? 'tbd',
+  }
+}
+
+export interface InvitationNotices {
+  invitesAccepted: { invitedByName: string; invitedByEmail: string }[]
+  acceptedBy: { acceptedByName: string; acceptedByEmail: string }[]
+}
+
+export class Social {
+  private readonly friendsOf: Statement<[string], { friend_email: string; friend_name: string; id: string | null }>
+  private readonly sentBy: Statement<[string], ChallengeRow>
+  private readonly receivedBy: Statement<[string], ChallengeRow>
+  private readonly acceptedInvites: Statement<[string], { id: number; name: string; email: string }>
+  private readonly acceptedMine: Statement<[string], { id: number; name: string; email: string }>
+  private readonly clearInviteeNotice: Statement<[number]>
+  private readonly clearInviterNotice: Statement<[number]>
+  private readonly noticesTx: (userId: string) => InvitationNotices
+
+  constructor(db: Database) {
+    this.friendsOf = db.prepare(`SELECT f.friend_email, f.friend_name,
+        (SELECT u.id FROM users u WHERE u.email = f.friend_email LIMIT 1) AS id
+      FROM friends f WHERE f.user_id = ? ORDER BY f.created_at, f.friend_email`)
+    this.sentBy = db.prepare(`SELECT ${CHALLENGE_COLUMNS} FROM challenges c WHERE c.challenger_id = ? ORDER BY c.id`)
+    this.receivedBy = db.prepare(`SELECT ${CHALLENGE_COLUMNS} FROM challenges c WHERE c.opponent_email = ? ORDER BY c.id`)
+    this.acceptedInvites = db.prepare(`SELECT i.id, u.name, u.email FROM invitations i JOIN users u ON u.id = i.inviter_id
+      WHERE i.accepted_by = ? AND i.invitee_notice = 1 ORDER BY i.id`)
+    this.acceptedMine = db.prepare(`SELECT i.id, COALESCE(u.name, i.invitee_name) AS name, i.invitee_email AS email
+      FROM invitations i LEFT JOIN users u ON u.id = i.accepted_by
+      WHERE i.inviter_id = ? AND i.inviter_notice = 1 ORDER BY i.id`)
+    this.clearInviteeNotice = db.prepare('UPDATE invitations SET invitee_notice = 0 WHERE id = ?')
+    this.clearInviterNotice = db.prepare('UPDATE invitations SET inviter_notice = 0 WHERE id = ?')
+    // A notice is shown once: reading it clears it.
+    this.noticesTx = db.transaction((userId: string) => {
+      const invitesAccepted = this.acceptedInvites.all(userId)
+      const acceptedBy = this.acceptedMine.all(userId)
+      for (const n of invitesAccepted) this.clearInviteeNotice.run(n.id)
+      for (const n of acceptedBy) this.clearInviterNotice.run(n.id)
+      return {
+        invitesAccepted: invitesAccepted.map((n) => ({ invitedByName: n.name, invitedByEmail: n.email })),
+        acceptedBy: acceptedBy.map((n) => ({ acceptedByName: n.name, acceptedByEmail: n.email })),
+      }
+    })
+  }
+
+  friends(userId: string): FriendRecord[] {
+    return this.friendsOf.all(userId).map((f) => ({ userID: f.id ?? 'tbd', userName: f.friend_name, userEmail: f.friend_email }))
+  }
+
+  /** Challenges the user sent. */
+  myChallenges(userId: string): ChallengeRecord[] {
+    return this.sentBy.all(userId).map(challengeRecord)
+  }
+
+  /** Challenges sent to the user's address. */
+  challenged(email: string): ChallengeRecord[] {
+    return this.receivedBy.all(email).map(challengeRecord)
+  }
+
+  takeInvitationNotices(userId: string): InvitationNotices {
+    return this.noticesTx(userId)
+  }
+}
