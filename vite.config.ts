@@ -4,7 +4,8 @@ import vue from '@vitejs/plugin-vue'
 export default defineConfig({
   // Relative asset paths, so the build runs from a file, a native shell or any sub-path.
   base: './',
-  plugins: [vue()],
+  // Images are public files named by their paths ("img/trophy.png"), never bundled modules.
+  plugins: [vue({ template: { transformAssetUrls: false } })],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 300,

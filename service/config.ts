@@ -1,6 +1,7 @@
 // Settings of the sports service, read once at start and checked before anything listens.
 
 import path from 'node:path'
+import { readNotifySettings, type NotifySettings } from './notify/settings'
 
 export type SameSite = 'lax' | 'strict' | 'none'
 
@@ -30,6 +31,10 @@ export interface Config {
   readonly rateLimitWindowMs: number
   /** Where the stand-in keeps its signing key; null keeps it in memory (tests). */
   readonly devKeyFile: string | null
+  /** Development players with a history, who befriend and challenge the first user (development only). */
+  readonly devBots: boolean
+  /** Real push and e-mail senders; each one missing goes to the outbox. */
+  readonly notify: NotifySettings
 }
 
 export const DEFAULT_CLIENT_ID = 'zelvio-local-client'
@@ -83,6 +88,10 @@ export function loadConfig(env: Env, flags: { dev: boolean }): Config {
   const jwks = str('GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs')
   if (!/^https:\/\//.test(jwks)) problems.push('GOOGLE_JWKS_URL must be an https address')
 
+  const devBots = str('DEV_BOTS', 'on').toLowerCase()
+  if (devBots !== 'on' && devBots !== 'off') problems.push(`DEV_BOTS must be on or off (got "${devBots}")`)
+  const notify = readNotifySettings(env, problems)
+
   const config: Config = {
     dev: flags.dev,
     host: str('HOST', '127.0.0.1'),
@@ -102,6 +111,8 @@ export function loadConfig(env: Env, flags: { dev: boolean }): Config {
     rateLimitMax: int('RATE_LIMIT_MAX', 600, 1, 10_000_000),
     rateLimitWindowMs: int('RATE_LIMIT_WINDOW_MS', 60_000, 1000, 3_600_000),
     devKeyFile: database === ':memory:' ? null : path.join(path.dirname(database), 'dev-signing-key.json'),
+    devBots: flags.dev && devBots === 'on',
+    notify,
   }
   if (problems.length > 0) throw new ConfigError(problems)
   return config
@@ -109,5 +120,5 @@ export function loadConfig(env: Env, flags: { dev: boolean }): Config {
 
 /** Settings for tests and tools: the defaults of a development service over an in-memory database. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  return { ...loadConfig({ DATABASE: ':memory:' }, { dev: true }), ...overrides }
+  return { ...loadConfig({ DATABASE: ':memory:', DEV_BOTS: 'off' }, { dev: true }), ...overrides }
 }

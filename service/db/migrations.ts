@@ -3,6 +3,7 @@
 
 import type { Database } from 'better-sqlite3'
 import { seedOffers } from '../league/offers'
+import { seedPrizes } from '../store/prizes'
 
 export interface Migration {
   readonly name: string
@@ -251,6 +252,23 @@ export const MIGRATIONS: readonly Migration[] = [
         ) STRICT, WITHOUT ROWID;
         CREATE INDEX dev_access_tokens_expiry ON dev_access_tokens(expires_at);
       `)
+    },
+  },
+  {
+    name: 'prizes, talk read marks by message, ranked users',
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE prizes (
+          position INTEGER PRIMARY KEY,
+          name     TEXT NOT NULL UNIQUE
+        ) STRICT;
+
+        -- The last message from the friend that the user has fetched: ids, unlike times, never tie.
+        ALTER TABLE talk_reads ADD COLUMN last_talk_id INTEGER NOT NULL DEFAULT 0;
+
+        CREATE INDEX users_ranked ON users(id) WHERE com_rank = 1 AND username IS NOT NULL;
+      `)
+      seedPrizes(db)
     },
   },
 ]

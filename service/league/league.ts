@@ -3,7 +3,7 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { Clock } from '../clock'
 import { SPORT_KEYS, TEAMS, type SportKey } from './teams'
-import { dayGames, findGame, finalScore, sportUrl, teamUrl, type ScheduledGame } from './schedule'
+import { addDays, dayGames, findGame, finalScore, sportUrl, teamUrl, type ScheduledGame } from './schedule'
 
 export const OPEN_STATUSES = ['Scheduled', 'Pre-Game', 'Warmup', 'Preview'] as const
 export const isOpenStatus = (status: string): boolean => (OPEN_STATUSES as readonly string[]).includes(status)
@@ -47,6 +47,7 @@ interface ResultRow {
 export class League {
   private readonly dayResults: Statement<[string, string], ResultRow>
   private readonly oneResult: Statement<[string], ResultRow>
+  private readonly rangeResults: Statement<[string, string, string], ResultRow>
   private readonly saveResult: Statement<[string, string, string, number, number, number]>
 
   constructor(
@@ -54,6 +55,9 @@ export class League {
     private readonly clock: Clock,
   ) {
     this.dayResults = db.prepare('SELECT game_id, home_score, away_score FROM game_results WHERE sport = ? AND date = ?')
+    this.rangeResults = db.prepare(
+      'SELECT game_id, home_score, away_score FROM game_results WHERE sport = ? AND date BETWEEN ? AND ?',
+    )
     this.oneResult = db.prepare('SELECT game_id, home_score, away_score FROM game_results WHERE game_id = ?')
     this.saveResult = db.prepare(
       'INSERT INTO game_results (game_id, sport, date, home_score, away_score, finished_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -102,6 +106,19 @@ export class League {
     if (games.length === 0) return []
     const results = new Map(this.dayResults.all(sport, date).map((r) => [r.game_id, r]))
     return games.map((g) => this.state(g, results.get(g.game_id)))
+  }
+
+  /** A team's games over `days` days from `from`, in order of start. */
+  teamGames(sport: SportKey, team: string, from: string, days: number): GameState[] {
+    const last = addDays(from, days - 1)
+    const results = new Map(this.rangeResults.all(sport, from, last).map((r) => [r.game_id, r]))
+    const games: GameState[] = []
+    for (let d = 0; d < days; d++) {
+      for (const g of dayGames(sport, addDays(from, d))) {
+        if (g.home === team || g.away === team) games.push(this.state(g, results.get(g.game_id)))
+      }
+    }
+    return games
   }
 
   /** Ends a game at once with the given score; refused (false) when it has ended already. */

@@ -1,7 +1,8 @@
-// The sponsored offers the service shows after picks: a fan-shop offer per team, a few per sport and a
-// few for everyone. Pictures are the app's own; detail pages are our example pages.
+// The sponsored offers the service shows after picks: a jersey offer per team, two per sport and a few
+// for everyone. Pictures are the app's own (drawn from the same list); detail pages are our example pages.
 
 import type { Database } from 'better-sqlite3'
+import { AD_BUTTONS, AD_IMAGES, type AdImage } from '../../scripts/adImages'
 import { SPORT_KEYS, TEAMS, type SportKey } from './teams'
 
 export interface OfferSeed {
@@ -14,61 +15,61 @@ export interface OfferSeed {
 }
 
 const DETAILS = 'https://example.com/offers/'
-const SHOP_BUTTON = 'img/ads/button-shop.png'
-const DETAILS_BUTTON = 'img/ads/button-details.png'
 
 const SPORT_NAMES: Record<SportKey, string> = { mlb: 'Baseball', nba: 'Basketball', nfl: 'Football', nhl: 'Hockey' }
 
+const image = (file: string): AdImage => {
+  const found = AD_IMAGES.find((a) => a.file === file)
+  if (!found) throw new Error(`no offer picture ${file}`)
+  return found
+}
+
 export function offerSeeds(): OfferSeed[] {
+  const jersey = image('img/ads/jersey.png')
+  const scarf = image('img/ads/scarf.png')
+  const tickets = image('img/ads/tickets.png')
   const seeds: OfferSeed[] = []
   for (const sport of SPORT_KEYS) {
     for (const team of TEAMS[sport]) {
       seeds.push({
         sport,
         team,
-        imageUrl: `img/ads/${sport}-fan-shop.png`,
-        title: `${team} fan shop: jerseys and caps, 20% off`,
-        buttonUrl: SHOP_BUTTON,
-        detailUrl: `${DETAILS}${sport}-${team.toLowerCase()}-fan-shop`,
+        imageUrl: jersey.file,
+        title: `${jersey.title}: ${team} jerseys`,
+        buttonUrl: AD_BUTTONS.shop,
+        detailUrl: `${DETAILS}${sport}-${team.toLowerCase()}-jerseys`,
       })
     }
     seeds.push(
       {
         sport,
         team: null,
-        imageUrl: `img/ads/${sport}-tickets.png`,
-        title: `${SPORT_NAMES[sport]} tickets: no booking fees this week`,
-        buttonUrl: DETAILS_BUTTON,
-        detailUrl: `${DETAILS}${sport}-tickets`,
+        imageUrl: scarf.file,
+        title: `${SPORT_NAMES[sport]}: ${scarf.title}`,
+        buttonUrl: AD_BUTTONS.shop,
+        detailUrl: `${DETAILS}${sport}-scarves`,
       },
       {
         sport,
         team: null,
-        imageUrl: `img/ads/${sport}-gear.png`,
-        title: `${SPORT_NAMES[sport]} gear for the backyard: 25% off`,
-        buttonUrl: SHOP_BUTTON,
-        detailUrl: `${DETAILS}${sport}-gear`,
+        imageUrl: tickets.file,
+        title: `${SPORT_NAMES[sport]}: ${tickets.title}`,
+        buttonUrl: AD_BUTTONS.details,
+        detailUrl: `${DETAILS}${sport}-season-tickets`,
       },
     )
   }
-  seeds.push(
-    {
+  for (const file of ['img/ads/pizza.png', 'img/ads/happyHour.png', 'img/ads/fantasy.png']) {
+    const a = image(file)
+    seeds.push({
       sport: null,
       team: null,
-      imageUrl: 'img/ads/streaming.png',
-      title: 'Stream every game live: first month free',
-      buttonUrl: DETAILS_BUTTON,
-      detailUrl: `${DETAILS}streaming`,
-    },
-    {
-      sport: null,
-      team: null,
-      imageUrl: 'img/ads/game-night.png',
-      title: 'Game night at the sports bar: two for one wings',
-      buttonUrl: DETAILS_BUTTON,
-      detailUrl: `${DETAILS}game-night`,
-    },
-  )
+      imageUrl: a.file,
+      title: a.title,
+      buttonUrl: AD_BUTTONS.details,
+      detailUrl: `${DETAILS}${file.slice('img/ads/'.length, -'.png'.length).toLowerCase()}`,
+    })
+  }
   return seeds
 }
 

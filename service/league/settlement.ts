@@ -5,15 +5,22 @@
 import type { Database, Statement } from 'better-sqlite3'
 import { winner, type League } from './league'
 
+interface SettleParams {
+  winner: string
+  home: number
+  away: number
+  game: string
+}
+
 interface GameIdRow {
   game_id: string
 }
 
 export class Settlement {
   private readonly userPickGames: Statement<[string], GameIdRow>
-  private readonly userChallengeGames: Statement<[string, string], GameIdRow>
-  private readonly settlePicks: Statement<[string, number, number, string]>
-  private readonly settleChallenges: Statement<[string, number, number, string]>
+  private readonly userChallengeGames: Statement<[{ user: string; email: string }], GameIdRow>
+  private readonly settlePicks: Statement<[SettleParams]>
+  private readonly settleChallenges: Statement<[SettleParams]>
   private readonly settleAll: (gameIds: readonly string[]) => number
 
   constructor(
@@ -22,28 +29,30 @@ export class Settlement {
   ) {
     this.userPickGames = db.prepare("SELECT DISTINCT game_id FROM picks WHERE user_id = ? AND result = 'tbd'")
     this.userChallengeGames = db.prepare(`
-      SELECT game_id FROM challenges WHERE challenger_id = ?1 AND status = 'accepted' AND result = 'tbd'
+      SELECT game_id FROM challenges WHERE challenger_id = @user AND status <> 'rejected' AND result = 'tbd'
       UNION
-      SELECT game_id FROM challenges WHERE opponent_email = ?2 AND status = 'accepted' AND result = 'tbd'`)
-    // ?2 and ?3 are the home and away scores; each record gets its own team's score first.
+      SELECT game_id FROM challenges WHERE opponent_email = @email AND status <> 'rejected' AND result = 'tbd'`)
+    // Each record gets its own team's score first.
     this.settlePicks = db.prepare(`
-      UPDATE picks SET result = ?1, game_status = 'Final',
-        my_score  = CASE location WHEN 'home' THEN ?2 ELSE ?3 END,
-        opp_score = CASE location WHEN 'home' THEN ?3 ELSE ?2 END
-      WHERE game_id = ?4 AND result = 'tbd'`)
+      UPDATE picks SET result = @winner, game_status = 'Final',
+        my_score  = CASE location WHEN 'home' THEN @home ELSE @away END,
+        opp_score = CASE location WHEN 'home' THEN @away ELSE @home END
+      WHERE game_id = @game AND result = 'tbd'`)
+    // A challenge still unanswered when its game ends gets the result too, so that the lists show it as
+    // not accepted rather than open; only accepted ones count as won or lost.
     this.settleChallenges = db.prepare(`
-      UPDATE challenges SET result = ?1, game_status = 'Final',
-        my_score  = CASE my_pick_location WHEN 'home' THEN ?2 ELSE ?3 END,
-        opp_score = CASE my_pick_location WHEN 'home' THEN ?3 ELSE ?2 END
-      WHERE game_id = ?4 AND status = 'accepted' AND result = 'tbd'`)
+      UPDATE challenges SET result = @winner, game_status = 'Final',
+        my_score  = CASE my_pick_location WHEN 'home' THEN @home ELSE @away END,
+        opp_score = CASE my_pick_location WHEN 'home' THEN @away ELSE @home END
+      WHERE game_id = @game AND status <> 'rejected' AND result = 'tbd'`)
     this.settleAll = db.transaction((gameIds: readonly string[]) => {
       let changed = 0
       for (const id of gameIds) {
         const state = this.league.stateOf(id)
         if (!state?.final) continue
-        const won = winner(state)
-        changed += this.settlePicks.run(won, state.homeScore, state.awayScore, id).changes
-        changed += this.settleChallenges.run(won, state.homeScore, state.awayScore, id).changes
+        const params = { winner: winner(state), home: state.homeScore, away: state.awayScore, game: id }
+        changed += this.settlePicks.run(params).changes
+        changed += this.settleChallenges.run(params).changes
       }
       return changed
     })
@@ -58,7 +67,7 @@ export class Settlement {
   forUser(userId: string, email: string): number {
     const ids = [
       ...this.userPickGames.all(userId).map((r) => r.game_id),
-      ...this.userChallengeGames.all(userId, email).map((r) => r.game_id),
+      ...this.userChallengeGames.all({ user: userId, email }).map((r) => r.game_id),
     ]
     return ids.length === 0 ? 0 : this.games(ids)
   }

@@ -42,7 +42,7 @@ interface PickRow {
 
 export class Picks {
   private readonly insert: Statement<[string, string, string, string, string, string, string, string, number]>
-  private readonly count: Statement<[string, number, number]>
+  private readonly count: Statement<[{ game: string; home: number; away: number }]>
   private readonly ofUser: Statement<[string], PickRow>
   private readonly addTx: (userId: string, state: GameState, myPick: string, location: 'home' | 'away') => boolean
 
@@ -53,8 +53,8 @@ export class Picks {
   ) {
     this.insert = db.prepare(`INSERT INTO picks (user_id, game_id, sport, date, my_pick, opp_pick, location, game_status,
       created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, game_id) DO NOTHING`)
-    this.count = db.prepare(`INSERT INTO game_pick_counts (game_id, home_cnt, away_cnt) VALUES (?1, ?2, ?3)
-      ON CONFLICT (game_id) DO UPDATE SET home_cnt = home_cnt + ?2, away_cnt = away_cnt + ?3`)
+    this.count = db.prepare(`INSERT INTO game_pick_counts (game_id, home_cnt, away_cnt) VALUES (@game, @home, @away)
+      ON CONFLICT (game_id) DO UPDATE SET home_cnt = home_cnt + @home, away_cnt = away_cnt + @away`)
     this.ofUser = db.prepare(`SELECT p.user_id, p.game_id, p.sport, p.date, p.my_pick, p.opp_pick, p.location, p.result,
         p.game_status, p.my_score, p.opp_score, c.home_cnt, c.away_cnt
       FROM picks p LEFT JOIN game_pick_counts c ON c.game_id = p.game_id
@@ -64,7 +64,7 @@ export class Picks {
       const oppPick = location === 'home' ? game.away : game.home
       const added = this.insert.run(userId, game.game_id, game.sport, game.date, myPick, oppPick, location, state.status,
         this.clock.now()).changes === 1
-      if (added) this.count.run(game.game_id, location === 'home' ? 1 : 0, location === 'away' ? 1 : 0)
+      if (added) this.count.run({ game: game.game_id, home: location === 'home' ? 1 : 0, away: location === 'away' ? 1 : 0 })
       return added
     })
   }

@@ -5,10 +5,10 @@ const placeholder = () => import('./PlaceholderPage.vue')
 
 export const routes: RouteRecordRaw[] = [
   { path: '/appStart', name: 'appStart', component: () => import('./AppStartPage.vue') },
-  { path: '/homePage', name: 'homePage', component: placeholder, meta: { title: 'Zelvio Sports' } },
-  { path: '/getGames', name: 'getGames', component: placeholder, meta: { title: 'Pick Winners' } },
+  { path: '/homePage', name: 'homePage', component: () => import('../stats/HomePage.vue'), meta: { title: 'Zelvio Sports' } },
+  { path: '/getGames', name: 'getGames', component: () => import('../games/GetGamesPage.vue'), meta: { title: 'Pick Winners' } },
   { path: '/refreshGames', name: 'refreshGames', component: () => import('./RefreshGamesPage.vue') },
-  { path: '/myPicks', name: 'myPicks', component: placeholder, meta: { title: 'My Picks' } },
+  { path: '/myPicks', name: 'myPicks', component: () => import('../games/MyPicksPage.vue'), meta: { title: 'My Picks' } },
   { path: '/getChallenges/:mine', name: 'getChallenges', component: placeholder, meta: { title: 'My Challenges' } },
   { path: '/challenge/:index', name: 'challenge', component: placeholder, meta: { title: 'Challenge' } },
   { path: '/stats', name: 'stats', component: placeholder, meta: { title: 'Stats' } },

@@ -1,0 +1,86 @@
+// Each test gets its own reference service: development mode, a fresh database in a temporary
+// folder, a free loopback port, serving the already built app from dist/.
+
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { test as base, expect } from '@playwright/test'
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface Service {
+  /** The address the app is served from, ending in "/". */
+  readonly url: string
+  /** The folder holding the service's database. */
+  readonly dataDir: string
+  /** Calls a development control, as the page at /dev/controls does. */
+  control(path: string, body?: unknown): Promise<unknown>
+}
+
+export async function startService(env: Record<string, string> = {}): Promise<Service & { stop(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-e2e-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts', '--dev'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE: path.join(dataDir, 'zelvio.db'), DIST_DIR: 'dist', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 30_000)
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      const m = /Open (http:\/\/\S+\/)/.exec(output)
+      if (m) {
+        clearTimeout(timer)
+        resolve(m[1])
+      }
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`the service stopped (${code}):\n${output}`))
+    })
+  })
+  return {
+    url,
+    dataDir,
+    async control(p, body) {
+      const res = await fetch(`${url}dev/controls${p}`, body === undefined ? {} : {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+      if (!res.ok) throw new Error(`control ${p}: ${res.status} ${await res.text()}`)
+      return res.json()
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve))
+        child.kill('SIGTERM')
+        await exited
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export const test = base.extend<{ serviceEnv: Record<string, string>; service: Service }>({
+  /** Extra settings for the test's service, e.g. `test.use({ serviceEnv: { DEV_BOTS: 'on' } })`. */
+  serviceEnv: [{ DEV_BOTS: 'off' }, { option: true }],
+  service: async ({ serviceEnv }, use) => {
+    const service = await startService(serviceEnv)
+    try {
+      await use(service)
+    } finally {
+      await service.stop()
+    }
+  },
+  baseURL: async ({ service }, use) => {
+    await use(service.url)
+  },
+})
+
+export { expect }

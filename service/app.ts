@@ -1,0 +1,98 @@
+// The sports service as a Fastify app. `main.ts` boots it; tests `inject` into it.
+
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import cookie from '@fastify/cookie'
+import cors from '@fastify/cors'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import { createRemoteJWKSet, type JWTVerifyGetKey } from 'jose'
+import type { Database } from 'better-sqlite3'
+import { ServiceClock } from './clock'
+import type { Config } from './config'
+import { openDatabase } from './db/database'
+import { restoreClock } from './dev/controls'
+import { devPlugin } from './dev'
+import { loadDevKey, type DevKey } from './dev/keys'
+import { registerApi } from './http/api'
+import { HttpError } from './http/errors'
+import { originPolicy } from './http/origins'
+import { buildServices, type Services } from './services'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+  }
+}
+
+export interface AppOptions {
+  config: Config
+  /** An open database; without it `config.database` is opened, and closed with the app. */
+  db?: Database
+  /** What the service clock runs on; tests fix it. */
+  now?: () => number
+  logger?: FastifyServerOptions['logger']
+  /** Google's signing keys; by default fetched from `config.googleJwksUrl` and cached. */
+  googleKeys?: JWTVerifyGetKey
+  /** The stand-in's signing key, instead of the one kept beside the database (tests share one). */
+  devKey?: Promise<DevKey>
+}
+
+/** Request logs name the method and path only: queries and headers can carry tokens. */
+export const LOGGER: FastifyServerOptions['logger'] = {
+  level: 'info',
+  serializers: {
+    req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+  },
+}
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const { config } = options
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: config.bodyLimit })
+
+  const db = options.db ?? openDatabase(config.database)
+  if (!options.db) app.addHook('onClose', async () => db.close())
+
+  let devKey: Promise<DevKey> | null = options.devKey ?? null
+  const key = () => (devKey ??= loadDevKey(config.devKeyFile))
+  const services = buildServices(config, db, new ServiceClock(options.now), {
+    googleKeys: options.googleKeys ?? createRemoteJWKSet(new URL(config.googleJwksUrl)),
+    devKeys: config.dev ? async () => (await key()).keySet : null,
+  })
+  app.decorate('services', services)
+  const allowOrigin = originPolicy(config, app)
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error instanceof HttpError ? error.statusCode : error.statusCode
+    if (status !== undefined && status >= 400 && status < 600 && status !== 500) {
+      return reply.code(status).send({ error: error.message })
+    }
+    request.log.error(error)
+    return reply.code(500).send({ error: 'internal error' })
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }))
+
+  app.register(cookie)
+  app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && allowOrigin(origin)),
+    credentials: true,
+    methods: ['GET', 'POST'],
+  })
+  app.register(rateLimit, { global: false })
+  app.register(async (api) => registerApi(api, services, allowOrigin))
+
+  if (config.dev) {
+    restoreClock(services)
+    app.addHook('onReady', async () => {
+      await key()
+    })
+    app.register(devPlugin, { services, key, allowOrigin })
+  }
+
+  const dist = path.resolve(config.distDir)
+  if (fs.existsSync(path.join(dist, 'index.html'))) {
+    app.register(fastifyStatic, { root: dist, prefix: '/', index: 'index.html' })
+  }
+  return app
+}

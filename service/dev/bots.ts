@@ -1,0 +1,160 @@
+// Development players, so that someone trying `npm start` finds a community: bots with two weeks of
+// settled picks and challenges among themselves (enough to be ranked), who befriend the first person
+// to sign in, challenge them on today's games, talk trash, and take every challenge sent to them.
+
+import { winner, isOpenStatus, type GameState } from '../league/league'
+import { addDays, dateOf, seededRandom } from '../league/schedule'
+import { SPORT_KEYS } from '../league/teams'
+import type { Services } from '../services'
+import { DEFAULT_PRIZES } from '../store/prizes'
+import type { ChallengeRow } from '../store/social'
+import type { UserRow } from '../store/users'
+
+export const BOT_DOMAIN = 'bots.example.com'
+const HISTORY_DAYS = 14
+
+interface BotSpec {
+  username: string
+  name: string
+  /** How often the bot picks the winner of a game it already knows the end of. */
+  skill: number
+}
+
+export const BOT_SPECS: readonly BotSpec[] = [
+  { username: 'Slugger', name: 'Jordan Baker', skill: 0.72 },
+  { username: 'HoopDream', name: 'Morgan Chen', skill: 0.64 },
+  { username: 'GridIron', name: 'Riley Diaz', skill: 0.58 },
+  { username: 'IceCold', name: 'Taylor Evans', skill: 0.52 },
+  { username: 'Dugout', name: 'Avery Fischer', skill: 0.46 },
+  { username: 'FastBreak', name: 'Quinn Garcia', skill: 0.4 },
+]
+
+const TRASH = [
+  'Hope you like losing, my picks are locked in.',
+  'Bring your wallet. I never miss on a Sunday.',
+]
+
+export const botEmail = (spec: BotSpec): string => `${spec.username.toLowerCase()}@${BOT_DOMAIN}`
+const botId = (spec: BotSpec): string => `bot-${spec.username.toLowerCase()}`
+
+type BotServices = Omit<Services, 'bots'>
+
+export class Bots {
+  private readonly nonBotUsers: () => number
+
+  private constructor(private readonly s: BotServices) {
+    const count = s.db.prepare("SELECT COUNT(*) AS n FROM users WHERE id NOT LIKE 'bot-%'")
+    this.nonBotUsers = () => (count.get() as { n: number }).n
+  }
+
+  /** The bots, made with their history the first time a development service starts. */
+  static start(s: BotServices): Bots {
+    const bots = new Bots(s)
+    if (!s.users.find(botId(BOT_SPECS[0]))) s.db.transaction(() => bots.seed())()
+    return bots
+  }
+
+  isBot(email: string): boolean {
+    return email.endsWith(`@${BOT_DOMAIN}`)
+  }
+
+  /** The first person to sign in gets the bots as friends, two challenges and a word from one of them. */
+  welcome(user: UserRow, created: boolean): void {
+    if (!created || this.nonBotUsers() !== 1) return
+    const { s } = this
+    const bots = this.accounts()
+    for (const bot of bots) s.friends.befriend(user, bot)
+
+    const open = this.openGames().slice(0, 2)
+    open.forEach((state, i) => {
+      const bot = bots[i]
+      const location = i % 2 === 0 ? 'home' : 'away'
+      const team = location === 'home' ? state.game.home : state.game.away
+      s.picks.add(bot.id, state, team, location)
+      const row = s.challenges.create({
+        status: 'sent',
+        challengerId: bot.id,
+        challengerName: bot.name,
+        challengerEmail: bot.email,
+        opponentName: user.name || user.email,
+        opponentEmail: user.email,
+        opponentId: user.id,
+        gameId: state.game.game_id,
+        sport: state.game.sport,
+        date: state.game.date,
+        myPick: team,
+        oppPick: location === 'home' ? state.game.away : state.game.home,
+        myPickLocation: location,
+        prize: DEFAULT_PRIZES[i + 1],
+      })
+      if (row) void s.notices.challengeSent(row)
+    })
+
+    const talker = bots[0]
+    for (const text of TRASH) s.talk.send(talker.id, user.email, user.id, text)
+    void s.notices.talk(talker, user.id, TRASH[TRASH.length - 1])
+  }
+
+  /** Bots take every challenge while the game is still open. */
+  answer(c: ChallengeRow): void {
+    if (!this.isBot(c.opponent_email) || c.opponent_id === null) return
+    if (!isOpenStatus(this.s.league.stateOf(c.game_id)?.status ?? '')) return
+    if (this.s.challenges.respond(c.id, 'accepted', c.opponent_id)) void this.s.notices.challengeAccepted(c)
+  }
+
+  private accounts(): UserRow[] {
+    return BOT_SPECS.map((spec) => this.s.users.find(botId(spec)) as UserRow)
+  }
+
+  /** Games not started yet, today's first, then tomorrow's. */
+  private openGames(): GameState[] {
+    const today = dateOf(this.s.clock.now())
+    return [today, addDays(today, 1)].flatMap((date) =>
+      SPORT_KEYS.flatMap((sport) => this.s.league.day(sport, date)).filter((g) => isOpenStatus(g.status)),
+    )
+  }
+
+  private seed(): void {
+    const { s } = this
+    for (const spec of BOT_SPECS) {
+      const [given, ...family] = spec.name.split(' ')
+      s.users.signIn({ id: botId(spec), email: botEmail(spec), name: spec.name, givenName: given, familyName: family.join(' ') })
+      s.users.claimUsername(botId(spec), spec.username)
+    }
+    const bots = this.accounts()
+    for (let i = 0; i < bots.length; i++) s.friends.befriend(bots[i], bots[(i + 1) % bots.length])
+
+    const today = dateOf(s.clock.now())
+    const ended: string[] = []
+    for (let back = HISTORY_DAYS; back >= 1; back--) {
+      const date = addDays(today, -back)
+      const games = SPORT_KEYS.flatMap((sport) => s.league.day(sport, date)).filter((g) => g.final)
+      bots.forEach((bot, b) => {
+        const rnd = seededRandom(`bot|${bot.id}|${date}`)
+        const mine = games.filter(() => rnd() < 0.12)
+        for (const state of mine) {
+          const right = rnd() < BOT_SPECS[b].skill
+          const won = winner(state)
+          const team = right ? won : won === state.game.home ? state.game.away : state.game.home
+          const location = team === state.game.home ? 'home' : 'away'
+          s.picks.add(bot.id, state, team, location)
+          ended.push(state.game.game_id)
+        }
+        // The day's first pick is also a bet with the next bot, who takes it.
+        const first = mine[0]
+        if (!first) return
+        const pick = s.challenges.pickOf(bot.id, first.game.game_id)
+        const rival = bots[(b + 1) % bots.length]
+        if (!pick) return
+        const row = s.challenges.create({
+          status: 'sent', challengerId: bot.id, challengerName: bot.name, challengerEmail: bot.email,
+          opponentName: rival.name, opponentEmail: rival.email, opponentId: rival.id,
+          gameId: first.game.game_id, sport: pick.sport, date: pick.date, myPick: pick.my_pick, oppPick: pick.opp_pick,
+          myPickLocation: pick.location, prize: DEFAULT_PRIZES[Math.floor(rnd() * DEFAULT_PRIZES.length)],
+        })
+        if (row) s.challenges.respond(row.id, 'accepted', rival.id)
+      })
+    }
+    s.settlement.games(ended)
+  }
+}

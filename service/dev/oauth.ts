@@ -1,0 +1,293 @@
+// The local stand-in for the accounts host: an authorisation-code flow with PKCE, id tokens signed
+// with the development key, and access tokens for the People API stand-in.
+
+import { createHash } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Database, Statement } from 'better-sqlite3'
+import { SignJWT } from 'jose'
+import { DEV_ISSUER } from '../auth/idToken'
+import { hashToken, randomToken } from '../auth/sessions'
+import type { Clock } from '../clock'
+import type { Config } from '../config'
+import type { DevAccount, DevAccounts } from './accounts'
+import { html, page } from './html'
+import type { DevKey } from './keys'
+
+export const ACCOUNTS_ROOT = '/dev/accounts'
+const ACCOUNT_COOKIE = 'zelvio_dev_account'
+const CODE_LIFETIME_MS = 60_000
+export const ACCESS_TOKEN_LIFETIME_S = 3600
+
+interface AuthParams {
+  client_id: string
+  redirect_uri: string
+  state: string
+  scope: string
+  code_challenge: string
+}
+
+interface CodeRow {
+  account_id: string
+  client_id: string
+  redirect_uri: string
+  code_challenge: string
+  scope: string
+  expires_at: number
+}
+
+class ParamError extends Error {}
+
+const pkceChallenge = (verifier: string): string => createHash('sha256').update(verifier).digest('base64url')
+
+/** Access tokens of the stand-in; only their hashes are kept. */
+export class DevTokens {
+  private readonly insertCode: Statement<[string, string, string, string, string, string, number]>
+  private readonly takeCodeRow: Statement<[string], CodeRow>
+  private readonly deleteCode: Statement<[string]>
+  private readonly insertToken: Statement<[string, string, string, number]>
+  private readonly tokenRow: Statement<[string, number], { account_id: string }>
+  private readonly purge: Statement<[number]>
+  private readonly takeCodeTx: (code: string) => CodeRow | undefined
+
+  constructor(
+    db: Database,
+    private readonly clock: Clock,
+  ) {
+    this.insertCode = db.prepare(`INSERT INTO dev_codes (code_hash, account_id, client_id, redirect_uri, code_challenge,
+      scope, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+    this.takeCodeRow = db.prepare(
+      'SELECT account_id, client_id, redirect_uri, code_challenge, scope, expires_at FROM dev_codes WHERE code_hash = ?',
+    )
+    this.deleteCode = db.prepare('DELETE FROM dev_codes WHERE code_hash = ?')
+    this.insertToken = db.prepare('INSERT INTO dev_access_tokens (token_hash, account_id, scope, expires_at) VALUES (?, ?, ?, ?)')
+    this.tokenRow = db.prepare('SELECT account_id FROM dev_access_tokens WHERE token_hash = ? AND expires_at > ?')
+    this.purge = db.prepare('DELETE FROM dev_access_tokens WHERE expires_at <= ?')
+    // A code is good for one attempt, successful or not.
+    this.takeCodeTx = db.transaction((code: string) => {
+      const row = this.takeCodeRow.get(hashToken(code))
+      if (row) this.deleteCode.run(hashToken(code))
+      return row
+    })
+  }
+
+  issueCode(account: DevAccount, p: AuthParams): string {
+    const code = randomToken(32)
+    this.insertCode.run(hashToken(code), account.id, p.client_id, p.redirect_uri, p.code_challenge, p.scope,
+      this.clock.now() + CODE_LIFETIME_MS)
+    return code
+  }
+
+  takeCode(code: string): CodeRow | undefined {
+    const row = this.takeCodeTx(code)
+    return row && row.expires_at > this.clock.now() ? row : undefined
+  }
+
+  issueAccessToken(accountId: string, scope: string): string {
+    const token = randomToken(32)
+    this.purge.run(this.clock.now())
+    this.insertToken.run(hashToken(token), accountId, scope, this.clock.now() + ACCESS_TOKEN_LIFETIME_S * 1000)
+    return token
+  }
+
+  accountOf(token: string): string | null {
+    return this.tokenRow.get(hashToken(token), this.clock.now())?.account_id ?? null
+  }
+}
+
+export interface OAuthDeps {
+  config: Config
+  clock: Clock
+  accounts: DevAccounts
+  tokens: DevTokens
+  key: () => Promise<DevKey>
+}
+
+const one = (source: Record<string, unknown>, key: string, max = 2048): string => {
+  const v = source[key]
+  if (v === undefined) return ''
+  if (typeof v !== 'string' || v.length > max) throw new ParamError(`${key} is not valid`)
+  return v
+}
+
+export function registerOAuth(app: FastifyInstance, deps: OAuthDeps): void {
+  const { config, clock, accounts, tokens } = deps
+
+  const ownOrigin = (request: FastifyRequest): string => `${request.protocol}://${request.host}`
+
+  function authParams(source: Record<string, unknown>, request: FastifyRequest): AuthParams {
+    const p = {
+      client_id: one(source, 'client_id'),
+      redirect_uri: one(source, 'redirect_uri'),
+      state: one(source, 'state', 512),
+      scope: one(source, 'scope', 1000),
+      code_challenge: one(source, 'code_challenge', 128),
+    }
+    if (p.client_id !== config.googleClientId) throw new ParamError('unknown client_id')
+    let redirect: URL
+    try {
+      redirect = new URL(p.redirect_uri)
+    } catch {
+      throw new ParamError('redirect_uri is not an address')
+    }
+    // Codes go back only to pages of this service.
+    if (redirect.origin !== ownOrigin(request)) throw new ParamError('redirect_uri must be on this service')
+    if (one(source, 'response_type') !== 'code') throw new ParamError('response_type must be code')
+    if (one(source, 'code_challenge_method') !== 'S256' || !/^[A-Za-z0-9_-]{43,128}$/.test(p.code_challenge)) {
+      throw new ParamError('a code_challenge with method S256 is required')
+    }
+    return p
+  }
+
+  const redirectBack = (reply: FastifyReply, p: AuthParams, values: Record<string, string>) => {
+    const to = new URL(p.redirect_uri)
+    for (const [k, v] of Object.entries(values)) to.searchParams.set(k, v)
+    if (p.state !== '') to.searchParams.set('state', p.state)
+    return reply.header('Cache-Control', 'no-store').redirect(to.toString(), 303)
+  }
+
+  const signedIn = (reply: FastifyReply, account: DevAccount, p: AuthParams) => {
+    reply.setCookie(ACCOUNT_COOKIE, account.id, {
+      path: ACCOUNTS_ROOT,
+      httpOnly: true,
+      sameSite: 'lax',
+      maxAge: 30 * 24 * 3600,
+    })
+    return redirectBack(reply, p, { code: tokens.issueCode(account, p) })
+  }
+
+  const refusal = (reply: FastifyReply, message: string) =>
+    reply
+      .code(400)
+      .type('text/html; charset=utf-8')
+      .send(page('Sign-in request refused', html`<h1>Sign-in request refused</h1><p>${message}</p>`))
+
+  const chooser = (p: AuthParams) => {
+    const hidden = (['client_id', 'redirect_uri', 'state', 'scope', 'code_challenge'] as const).map(
+      (k) => html`<input type="hidden" name="${k}" value="${p[k]}">`,
+    )
+    const fixed = html`${hidden}<input type="hidden" name="response_type" value="code">
+      <input type="hidden" name="code_challenge_method" value="S256">`
+    return page(
+      'Choose an account',
+      html`<h1>Choose an account</h1>
+<p class="note">Local test sign-in for Zelvio Sports. Nothing leaves this machine.</p>
+<form method="post">
+${fixed}
+${accounts.testAccounts().map((a) => html`<button class="account" type="submit" name="account" value="${a.id}">${a.name}<small>${a.email}</small></button>`)}
+</form>
+<h2>Use another account</h2>
+<form method="post">
+${fixed}
+<label for="name">Name</label><input id="name" name="name" maxlength="50" required autocomplete="off">
+<label for="email">E-mail address</label><input id="email" name="email" type="email" maxlength="254" required autocomplete="off">
+<button class="primary" type="submit">Sign in</button>
+</form>`,
+    )
+  }
+
+  app.get(`${ACCOUNTS_ROOT}/o/oauth2/v2/auth`, async (request, reply) => {
+    const query = request.query as Record<string, unknown>
+    let p: AuthParams
+    try {
+      p = authParams(query, request)
+    } catch (e) {
+      if (e instanceof ParamError) return refusal(reply, e.message)
+      throw e
+    }
+    const remembered = request.cookies[ACCOUNT_COOKIE]
+    const account = remembered ? accounts.find(remembered) : null
+    if (query.prompt === 'none') {
+      return account ? signedIn(reply, account, p) : redirectBack(reply, p, { error: 'login_required' })
+    }
+    return reply
+      .header('Cache-Control', 'no-store')
+      .header('X-Frame-Options', 'SAMEORIGIN')
+      .type('text/html; charset=utf-8')
+      .send(chooser(p))
+  })
+
+  app.post(`${ACCOUNTS_ROOT}/o/oauth2/v2/auth`, async (request, reply) => {
+    const form = (request.body ?? {}) as Record<string, unknown>
+    try {
+      const p = authParams(form, request)
+      const chosen = one(form, 'account', 64)
+      let account: DevAccount | null
+      if (chosen !== '') {
+        account = accounts.find(chosen)
+        if (!account) throw new ParamError('no such account')
+      } else {
+        const name = one(form, 'name', 50).trim()
+        const email = one(form, 'email', 254).trim()
+        if (name === '' || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new ParamError('a name and an e-mail address are needed')
+        account = accounts.save(name, email)
+      }
+      return signedIn(reply, account, p)
+    } catch (e) {
+      if (e instanceof ParamError) return refusal(reply, e.message)
+      throw e
+    }
+  })
+
+  app.post(`${ACCOUNTS_ROOT}/o/oauth2/token`, async (request, reply) => {
+    reply.header('Cache-Control', 'no-store')
+    const form = (request.body ?? {}) as Record<string, unknown>
+    const invalid = (error: string) => reply.code(400).send({ error })
+    let fields: Record<'grant_type' | 'code' | 'redirect_uri' | 'client_id' | 'code_verifier', string>
+    try {
+      fields = {
+        grant_type: one(form, 'grant_type'),
+        code: one(form, 'code', 256),
+        redirect_uri: one(form, 'redirect_uri'),
+        client_id: one(form, 'client_id'),
+        code_verifier: one(form, 'code_verifier', 128),
+      }
+    } catch {
+      return invalid('invalid_request')
+    }
+    if (fields.grant_type !== 'authorization_code') return invalid('unsupported_grant_type')
+    const row = fields.code === '' ? undefined : tokens.takeCode(fields.code)
+    if (
+      !row ||
+      row.client_id !== fields.client_id ||
+      row.redirect_uri !== fields.redirect_uri ||
+      fields.code_verifier.length < 43 ||
+      pkceChallenge(fields.code_verifier) !== row.code_challenge
+    ) {
+      return invalid('invalid_grant')
+    }
+    const account = accounts.find(row.account_id)
+    if (!account) return invalid('invalid_grant')
+    const key = await deps.key()
+    const now = Math.floor(clock.now() / 1000)
+    const idToken = await new SignJWT({
+      email: account.email,
+      email_verified: true,
+      name: account.name,
+      given_name: account.given_name,
+      family_name: account.family_name,
+    })
+      .setProtectedHeader({ alg: 'RS256', kid: key.kid, typ: 'JWT' })
+      .setIssuer(DEV_ISSUER)
+      .setAudience(row.client_id)
+      .setSubject(account.id)
+      .setIssuedAt(now)
+      .setExpirationTime(now + 3600)
+      .sign(key.privateKey)
+    return {
+      access_token: tokens.issueAccessToken(account.id, row.scope),
+      id_token: idToken,
+      token_type: 'Bearer',
+      expires_in: ACCESS_TOKEN_LIFETIME_S,
+      scope: row.scope,
+    }
+  })
+
+  app.get(`${ACCOUNTS_ROOT}/oauth2/v3/certs`, async () => ({ keys: [(await deps.key()).publicJwk] }))
+
+  app.get(`${ACCOUNTS_ROOT}/logout`, async (_request, reply) => {
+    reply.clearCookie(ACCOUNT_COOKIE, { path: ACCOUNTS_ROOT })
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(page('Signed out', html`<h1>You are signed out</h1><p class="note">You can close this window.</p>`))
+  })
+}

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest'
+import { League } from './league'
+import { GAME_LENGTH_MS, addDays, dayGames, dayStart, finalScore, findGame } from './schedule'
+import { SPORT_KEYS, TEAMS } from './teams'
+import { openDatabase } from '../db/database'
+
+const HOUR = 3600_000
+const days = Array.from({ length: 60 }, (_, i) => addDays('2026-03-01', i))
+
+describe('the schedule', () => {
+  it('is the same for the same sport and day, and differs between days', () => {
+    const a = dayGames('nba', '2026-03-15').map((g) => g.game_id)
+    expect(dayGames('nba', '2026-03-15').map((g) => g.game_id)).toEqual(a)
+    expect(dayGames('nba', '2026-03-16').map((g) => g.game_id)).not.toEqual(a)
+  })
+
+  it('has every team at most once a day, between 16:00 and 02:00 UTC, in order of start', () => {
+    for (const sport of SPORT_KEYS) {
+      for (const date of days) {
+        const games = dayGames(sport, date)
+        const teams = games.flatMap((g) => [g.home, g.away])
+        expect(new Set(teams).size, `${sport} ${date}`).toBe(teams.length)
+        for (const g of games) {
+          expect(TEAMS[sport]).toContain(g.home)
+          expect(g.date).toBe(date)
+          const offset = g.startMs - (dayStart(date) as number)
+          expect(offset).toBeGreaterThanOrEqual(16 * HOUR)
+          expect(offset).toBeLessThanOrEqual(26 * HOUR)
+          expect(g.endMs - g.startMs).toBe(GAME_LENGTH_MS[sport])
+        }
+        expect(games.map((g) => g.startMs)).toEqual([...games.map((g) => g.startMs)].sort((x, y) => x - y))
+      }
+    }
+  })
+
+  it('plays football on Sundays, Mondays and Thursdays only, and the other sports daily', () => {
+    const nflDays = days.filter((d) => dayGames('nfl', d).length > 0).map((d) => new Date(d).getUTCDay())
+    expect(new Set(nflDays)).toEqual(new Set([0, 1, 4]))
+    for (const sport of ['mlb', 'nba', 'nhl'] as const) expect(days.every((d) => dayGames(sport, d).length > 0)).toBe(true)
+  })
+
+  it('ends every game with a winner', () => {
+    for (const sport of SPORT_KEYS) {
+      for (const g of days.flatMap((d) => dayGames(sport, d))) {
+        const s = finalScore(g)
+        expect(s.home, g.game_id).not.toBe(s.away)
+        expect(finalScore(g)).toEqual(s)
+      }
+    }
+  })
+
+  it.each([
+    ['nba-2026-03-15-XXX-YYY', 'teams that do not play that day'],
+    ['nba-2026-02-30-BOS-LAL', 'a day that does not exist'],
+    ['cricket-2026-03-15-BOS-LAL', 'a sport the league does not have'],
+    ['', 'nothing'],
+  ])('finds no game for %s (%s)', (id) => {
+    expect(findGame(id)).toBeNull()
+  })
+
+  it('finds a game by its id', () => {
+    const g = dayGames('mlb', '2026-03-15')[3]
+    expect(findGame(g.game_id)).toEqual(g)
+  })
+})
+
+describe('game status by the service clock', () => {
+  const game = dayGames('nhl', '2026-03-15')[0]
+  const MIN = 60_000
+  it.each([
+    [-61 * MIN, 'Scheduled'],
+    [-60 * MIN, 'Pre-Game'],
+    [-16 * MIN, 'Pre-Game'],
+    [-15 * MIN, 'Warmup'],
+    [-1, 'Warmup'],
+    [0, 'In Progress'],
+    [2.5 * HOUR - 1, 'In Progress'],
+    [2.5 * HOUR, 'Final'],
+  ])('%d ms from the start: %s', (offset, status) => {
+    const league = new League(openDatabase(':memory:'), { now: () => game.startMs + offset })
+    const state = league.stateOf(game.game_id)!
+    expect(state.status).toBe(status)
+    const final = finalScore(game)
+    if (status === 'Final') expect([state.homeScore, state.awayScore]).toEqual([final.home, final.away])
+    else {
+      expect(state.homeScore).toBeLessThanOrEqual(final.home)
+      expect(state.awayScore).toBeLessThanOrEqual(final.away)
+    }
+  })
+
+  it('takes a result entered by hand over the schedule, at once', () => {
+    const league = new League(openDatabase(':memory:'), { now: () => game.startMs - 3 * HOUR })
+    expect(league.finish(game.game_id, 1, 4)).toBe(true)
+    expect(league.stateOf(game.game_id)).toMatchObject({ status: 'Final', homeScore: 1, awayScore: 4, final: true })
+    expect(league.day('nhl', '2026-03-15')[0]).toMatchObject({ status: 'Final', homeScore: 1 })
+    expect(league.finish(game.game_id, 5, 4)).toBe(false)
+  })
+})

@@ -1,0 +1,111 @@
+// What the service tells people about each other's moves: pushes to the devices of users with an
+// account, e-mails to addresses. A failed delivery never fails the request that caused it, so these
+// answer promises that do not reject.
+
+import type { ChallengeRow } from '../store/social'
+import type { Friends } from '../store/friends'
+import type { UserRow, Users } from '../store/users'
+import type { EmailMessage, Notifier, PushMessage } from './notifier'
+
+const oneLine = (s: string): string => s.replace(/\s+/g, ' ').trim()
+
+/** How the opponent sees the bet: the challenger's team against the opponent's, and the prize. */
+const betLine = (c: ChallengeRow): string =>
+  `${c.my_pick} to beat ${c.opp_pick} (${c.sport.toUpperCase()}, ${c.date}). Winner gets: ${c.prize}`
+
+export class Notices {
+  constructor(
+    private readonly notifier: Notifier,
+    private readonly users: Users,
+    private readonly friends: Friends,
+  ) {}
+
+  /** The opponent hears of a new challenge: a push with an account, an e-mail when wanted or without one. */
+  challengeSent(c: ChallengeRow): Promise<void> {
+    const opponent = this.opponentOf(c)
+    const who = this.nameFor(opponent?.id, c.challenger_email, c.challenger_name)
+    const sends: Promise<void>[] = []
+    if (opponent) {
+      sends.push(this.push(opponent.id, { title: 'New Challenge', message: `${who} has sent you a challenge: ${betLine(c)}`,
+        addData: { type: 'challenge', email: c.challenger_email } }))
+    }
+    if (!opponent || opponent.em_cha_me === 1) {
+      sends.push(this.email({
+        to: c.opponent_email,
+        subject: oneLine(`${who} has challenged you on Zelvio Sports`),
+        text: `Hi ${c.opponent_name},\n\n${who} (${c.challenger_email}) has challenged you:\n${betLine(c)}\n\n` +
+          (opponent ? 'Open Zelvio Sports to accept or reject the challenge.\n'
+            : 'Get Zelvio Sports and sign in with this address to accept or reject the challenge.\n'),
+      }))
+    }
+    return settle(sends)
+  }
+
+  /** The challenger hears that the opponent took the bet. */
+  challengeAccepted(c: ChallengeRow): Promise<void> {
+    return this.push(c.challenger_id, { title: 'Challenge Accepted',
+      message: `${c.opponent_name} accepted your challenge: ${betLine(c)}`,
+      addData: { type: 'accept', email: c.opponent_email } })
+  }
+
+  /** A reminder goes out like the challenge itself. */
+  reminder(c: ChallengeRow): Promise<void> {
+    const opponent = this.opponentOf(c)
+    const who = this.nameFor(opponent?.id, c.challenger_email, c.challenger_name)
+    const sends: Promise<void>[] = []
+    if (opponent) {
+      sends.push(this.push(opponent.id, { title: 'Challenge Reminder',
+        message: `${who} is waiting for your answer: ${betLine(c)}`, addData: { type: 'challenge', email: c.challenger_email } }))
+    }
+    if (!opponent || opponent.em_cha_me === 1) {
+      sends.push(this.email({
+        to: c.opponent_email,
+        subject: oneLine(`Reminder: ${who} has challenged you on Zelvio Sports`),
+        text: `Hi ${c.opponent_name},\n\n${who} (${c.challenger_email}) is waiting for your answer to this challenge:\n` +
+          `${betLine(c)}\n\nOpen Zelvio Sports to accept or reject it before the game starts.\n`,
+      }))
+    }
+    return settle(sends)
+  }
+
+  talk(sender: UserRow, recipientId: string, text: string): Promise<void> {
+    const who = this.nameFor(recipientId, sender.email, sender.name)
+    return this.push(recipientId, { title: `${who} is trash talking`, message: text, addData: { type: 'talk', email: sender.email } })
+  }
+
+  /** An address without an account hears of its first invitation. */
+  invitation(inviter: UserRow, email: string, name: string): Promise<void> {
+    return this.email({
+      to: email,
+      subject: oneLine(`${inviter.name} invites you to Zelvio Sports`),
+      text: `Hi ${name},\n\n${inviter.name} (${inviter.email}) has added you as a friend on Zelvio Sports, where friends ` +
+        'pick the winners of the day\'s games and challenge each other.\n\n' +
+        'Get Zelvio Sports and sign in with this address: you will find each other in your friends lists.\n',
+    })
+  }
+
+  private opponentOf(c: ChallengeRow): UserRow | null {
+    const account = c.opponent_id ?? this.friends.accountOf(c.opponent_email)?.id
+    return account ? this.users.find(account) : null
+  }
+
+  /** The name the reader keeps the person under, else the person's own. */
+  private nameFor(readerId: string | undefined, email: string, fallback: string): string {
+    const kept = readerId ? this.friends.nameOf(readerId, email) : null
+    return kept !== null && kept.trim() !== '' ? kept : fallback
+  }
+
+  private push(userId: string, m: PushMessage): Promise<void> {
+    return settle([this.notifier.push(userId, m)])
+  }
+
+  private email(m: EmailMessage): Promise<void> {
+    return settle([this.notifier.email(m)])
+  }
+}
+
+function settle(sends: Promise<void>[]): Promise<void> {
+  return Promise.allSettled(sends).then((results) => {
+    for (const r of results) if (r.status === 'rejected') console.warn(`notice not delivered: ${(r.reason as Error)?.name}`)
+  })
+}

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { dayGames } from '../league/schedule'
+import { TODAY, api, signIn, testApp, type SignedIn, type TestApp } from '../test/helpers'
+import { ALEX, BLAIR, addPick, challenge, challengeRecord, get, invite, outbox, userData } from '../test/social'
+
+let t: TestApp
+let alex: SignedIn
+beforeEach(async () => {
+  t = await testApp()
+  alex = await signIn(t.app, ALEX)
+})
+afterEach(() => t.close())
+
+const friends = async (user: SignedIn) => (await get(t.app, 'getFriends', user)).json().friend
+
+describe('invitations', () => {
+  it('invites an address without an account, and makes friends both ways when it signs in, with one notice each', async () => {
+    const res = await invite(t.app, alex, 'Blair S', ' Blair@Example.COM ')
+    expect(res.json()).toEqual({ status: 'success' })
+    expect(await friends(alex)).toEqual([{ userID: 'tbd', userName: 'Blair S', userEmail: 'blair@example.com' }])
+    expect((await outbox(t.app)).map((m) => [m.kind, m.recipient])).toEqual([['email', 'blair@example.com']])
+
+    // The challenge the client sends right after a "success" waits as "pending".
+    const game = dayGames('nba', TODAY)[0]
+    await addPick(t.app, alex, game)
+    await challenge(t.app, alex, challengeRecord(alex, { name: 'Blair S', email: 'blair@example.com' }, game, 'home', { status: 'pending' }))
+    expect((await get(t.app, 'getChallengeUpdates', alex)).json().myChallenge[0]).toMatchObject({ status: 'pending', opponentID: 'tbd' })
+
+    const blair = await signIn(t.app, BLAIR)
+    expect(blair.data.friend).toEqual([{ userID: alex.userId, userName: 'Alex Tester', userEmail: 'alex@example.com' }])
+    expect(blair.data.invitesAccepted).toEqual([{ invitedByName: 'Alex Tester', invitedByEmail: 'alex@example.com' }])
+    // Now that Blair can answer, the challenge is an ordinary one.
+    expect((blair.data.challenged as object[])[0]).toMatchObject({ status: 'sent', opponentID: blair.userId })
+
+    const alexData = await userData(t.app, alex)
+    expect(alexData.acceptedBy).toEqual([{ acceptedByName: 'Blair Sample', acceptedByEmail: 'blair@example.com' }])
+    expect(alexData.friend).toEqual([{ userID: blair.userId, userName: 'Blair S', userEmail: 'blair@example.com' }])
+
+    const again = [await userData(t.app, alex), await userData(t.app, blair)]
+    expect(again.map((d) => [d.acceptedBy, d.invitesAccepted])).toEqual([[[], []], [[], []]])
+  })
+
+  it('befriends someone who already plays at once, and answers another status', async () => {
+    const blair = await signIn(t.app, BLAIR)
+    const res = await invite(t.app, alex, 'Blair', 'blair@example.com')
+    expect(res.statusCode).toBe(200)
+    expect(res.json().status).not.toBe('success')
+    expect(await friends(blair)).toEqual([{ userID: alex.userId, userName: 'Alex Tester', userEmail: 'alex@example.com' }])
+    expect((await userData(t.app, blair)).invitesAccepted).toEqual([{ invitedByName: 'Alex Tester', invitedByEmail: 'alex@example.com' }])
+    expect((await userData(t.app, alex)).acceptedBy).toEqual([{ acceptedByName: 'Blair Sample', acceptedByEmail: 'blair@example.com' }])
+    expect(await outbox(t.app)).toEqual([])
+
+    // A second invitation, after Blair dropped Alex, does not put Alex back on Blair's list.
+    await get(t.app, 'removeFriend', blair, { email: 'alex@example.com' })
+    await invite(t.app, alex, 'Blair again', 'blair@example.com')
+    expect(await friends(blair)).toEqual([])
+    expect((await friends(alex))[0].userName).toBe('Blair again')
+  })
+})
+
+describe('a friends list is the user’s own', () => {
+  it('renames and removes in the user’s list only, finding the friend by the address in any case', async () => {
+    const blair = await signIn(t.app, BLAIR)
+    await invite(t.app, alex, 'Blair', 'blair@example.com')
+
+    expect((await get(t.app, 'updateFriendName', alex, { email: 'BLAIR@example.com', username: 'Bee' })).statusCode).toBe(200)
+    expect((await friends(alex))[0].userName).toBe('Bee')
+    expect((await friends(blair))[0].userName).toBe('Alex Tester')
+
+    expect((await get(t.app, 'removeFriend', alex, { email: 'blair@example.com' })).statusCode).toBe(200)
+    expect(await friends(alex)).toEqual([])
+    expect(await friends(blair)).toHaveLength(1)
+
+    for (const op of ['removeFriend', 'updateFriendName']) {
+      const res = await get(t.app, op, alex, { email: 'blair@example.com', username: 'X' })
+      expect(res.statusCode, op).toBe(404)
+    }
+  })
+})
+
+describe('refusals', () => {
+  it.each([
+    ['an address without "@"', { email: 'blair.example.com' }],
+    ['an address with "+"', { email: 'blair+1@example.com' }],
+    ['an address whose last piece is one character', { email: 'blair@example.c' }],
+    ['the user’s own address', { email: 'ALEX@example.com' }],
+    ['a name over 50 characters', { name: 'n'.repeat(51) }],
+    ['a name that is no text', { name: 7 }],
+  ])('refuses an invitation with %s', async (_case, change) => {
+    const body = { userID: alex.userId, userName: 'Alex', userEmail: alex.email, name: 'Blair', status: 'pending', email: 'blair@example.com', ...change }
+    const res = await api(t.app, 'invite', { cookie: alex.cookie, body: { invite: body } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toHaveProperty('error')
+    expect(await friends(alex)).toEqual([])
+  })
+
+  it('answers only for the signed-in user', async () => {
+    const blair = await signIn(t.app, BLAIR)
+    const asBlair = { userID: alex.userId, email: 'casey@example.com', username: 'C' }
+    for (const op of ['getFriends', 'updateFriendName', 'removeFriend']) {
+      expect((await api(t.app, op, { query: asBlair, cookie: blair.cookie })).statusCode, op).toBe(403)
+      expect((await api(t.app, op, { query: asBlair })).statusCode, op).toBe(401)
+    }
+    const body = { invite: { userID: alex.userId, userName: 'A', userEmail: alex.email, name: 'C', status: 'pending', email: 'casey@example.com' } }
+    expect((await api(t.app, 'invite', { cookie: blair.cookie, body })).statusCode).toBe(403)
+    expect(await friends(alex)).toEqual([])
+  })
+})

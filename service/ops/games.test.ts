@@ -1,0 +1,252 @@
+import { existsSync } from 'node:fs'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { dayGames, finalScore, type ScheduledGame } from '../league/schedule'
+import { TODAY, api, signIn, testApp, type SignedIn, type TestApp } from '../test/helpers'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await testApp()
+})
+afterEach(() => t.close())
+
+interface Day {
+  sport: { name: string; sportUrl: string; game: Record<string, unknown>[] }[]
+}
+
+const games = async (query: Record<string, string>) => api(t.app, 'getGames', { query })
+
+/** The body the client builds for a pick of one side of a game. */
+function pickBody(user: SignedIn, g: ScheduledGame, side: 'home' | 'away', changes: Record<string, unknown> = {}) {
+  const [mine, theirs] = side === 'home' ? [g.home, g.away] : [g.away, g.home]
+  return {
+    addPick: {
+      userID: user.userId,
+      sport: g.sport,
+      sportUrl: `img/Server/${g.sport}/${g.sport}.jpg`,
+      date: g.date,
+      game_id: g.game_id,
+      result: 'tbd',
+      game_status: 'Scheduled',
+      myPickURL: `img/Server/${g.sport}/${mine}.jpg`,
+      myPick: mine,
+      myPickLocation: side,
+      oppPickURL: `img/Server/${g.sport}/${theirs}.jpg`,
+      oppPick: theirs,
+      ...changes,
+    },
+  }
+}
+
+const addPick = (user: SignedIn, body: unknown) => api(t.app, 'addPick', { body, cookie: user.cookie })
+const pickUpdates = (user: SignedIn) => api(t.app, 'getPickUpdates', { query: { userID: user.userId }, cookie: user.cookie })
+
+describe('getGames', () => {
+  it('answers every sport, in the league order, when the choice is empty or absent', async () => {
+    for (const query of [{ date: TODAY }, { sport: '', date: TODAY }] as Record<string, string>[]) {
+      const body = (await games(query)).json() as Day
+      expect(body.sport.map((s) => s.name)).toEqual(['mlb', 'nba', 'nfl', 'nhl'])
+    }
+  })
+
+  it('answers the named sports only, with the records the schedule screen reads', async () => {
+    const body = (await games({ sport: 'nhl-nba', date: TODAY })).json() as Day
+    expect(body.sport.map((s) => s.name)).toEqual(['nba', 'nhl'])
+    const first = dayGames('nba', TODAY)[0]
+    expect(body.sport[0].sportUrl).toBe('img/Server/nba/nba.jpg')
+    expect(body.sport[0].game[0]).toEqual({
+      game_id: first.game_id,
+      date: TODAY,
+      status: 'Scheduled',
+      start_time: new Date(first.startMs).toISOString(),
+      home_name_abbrev: first.home,
+      away_name_abbrev: first.away,
+      home_logo_url: `img/Server/nba/${first.home}.jpg`,
+      away_logo_url: `img/Server/nba/${first.away}.jpg`,
+      home_score: 0,
+      away_score: 0,
+    })
+  })
+
+  it('keeps a sport without games that day, with an empty list', async () => {
+    const body = (await games({ sport: 'nfl', date: '2026-03-17' })).json() as Day
+    expect(body.sport).toEqual([{ name: 'nfl', sportUrl: 'img/Server/nfl/nfl.jpg', game: [] }])
+  })
+
+  it.each(['2026-13-01', '2026-02-29', 'tomorrow', '2026-3-5'])('refuses the date %s', async (date) => {
+    const res = await games({ date })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toHaveProperty('error')
+  })
+})
+
+describe('getTeamGames', () => {
+  it("lists the team's games of the next 60 days, from today", async () => {
+    const res = await api(t.app, 'getTeamGames', { query: { sport: 'mlb', team: 'NYY' } })
+    const body = res.json() as Day
+    expect(body.sport).toHaveLength(1)
+    const list = body.sport[0].game
+    expect(list.length).toBeGreaterThan(30)
+    expect(list.every((g) => g.home_name_abbrev === 'NYY' || g.away_name_abbrev === 'NYY')).toBe(true)
+    expect(String(list[0].date) >= TODAY).toBe(true)
+    expect(String(list.at(-1)!.date) <= '2026-05-13').toBe(true)
+  })
+
+  it.each([
+    [{ sport: 'mlb', team: 'LAL' }],
+    [{ sport: 'curling', team: 'NYY' }],
+    [{ sport: 'mlb' }],
+  ])('refuses %o', async (query) => {
+    expect((await api(t.app, 'getTeamGames', { query })).statusCode).toBe(400)
+  })
+})
+
+describe('picks', () => {
+  const game = dayGames('nba', TODAY)[0]
+
+  it('stores a pick and answers it, with the crowd split over all users', async () => {
+    const alex = await signIn(t.app)
+    const blair = await signIn(t.app, { name: 'Blair Sample', email: 'blair@example.com' })
+    const casey = await signIn(t.app, { name: 'Casey Demo', email: 'casey@example.com' })
+    expect((await addPick(alex, pickBody(alex, game, 'home'))).json()).toEqual({ status: 'success' })
+    await addPick(blair, pickBody(blair, game, 'home'))
+    await addPick(casey, pickBody(casey, game, 'away'))
+
+    const res = await pickUpdates(alex)
+    expect(res.json().picks).toEqual([
+      {
+        userID: alex.userId,
+        sport: 'nba',
+        sportUrl: 'img/Server/nba/nba.jpg',
+        date: TODAY,
+        game_id: game.game_id,
+        result: 'tbd',
+        game_status: 'Scheduled',
+        myPickURL: `img/Server/nba/${game.home}.jpg`,
+        myPick: game.home,
+        myPickLocation: 'home',
+        oppPickURL: `img/Server/nba/${game.away}.jpg`,
+        oppPick: game.away,
+        myPick_score: 0,
+        oppPick_score: 0,
+        homeCnt: 2,
+        visitorCnt: 1,
+      },
+    ])
+  })
+
+  it('takes the addresses from the league, not from the request', async () => {
+    const alex = await signIn(t.app)
+    await addPick(alex, pickBody(alex, game, 'away', { myPickURL: 'javascript:alert(1)', sportUrl: 'https://evil.example/x.jpg' }))
+    const [pick] = (await pickUpdates(alex)).json().picks
+    expect(pick.myPickURL).toBe(`img/Server/nba/${game.away}.jpg`)
+    expect(pick.sportUrl).toBe('img/Server/nba/nba.jpg')
+  })
+
+  it('refuses a second pick on a game, either side', async () => {
+    const alex = await signIn(t.app)
+    await addPick(alex, pickBody(alex, game, 'home'))
+    const again = await addPick(alex, pickBody(alex, game, 'away'))
+    expect(again.statusCode).toBe(409)
+    expect(again.json()).toHaveProperty('error')
+    expect((await pickUpdates(alex)).json().picks).toHaveLength(1)
+  })
+
+  it.each([
+    ['Warmup', -10 * 60_000, 200],
+    ['In Progress', 1, 409],
+    ['Final', 4 * 3600_000, 409],
+  ])('a game in %s is open for picks: %s', async (_status, offset, code) => {
+    const alex = await signIn(t.app)
+    t.setNow(game.startMs + offset)
+    expect((await addPick(alex, pickBody(alex, game, 'home'))).statusCode).toBe(code)
+  })
+
+  it.each([
+    ['the teams swapped', { myPick: game.away }],
+    ['a team of another game', { oppPick: 'ZZZ' }],
+    ['another date', { date: '2026-03-16' }],
+    ['another sport', { sport: 'nhl' }],
+    ['no such game', { game_id: 'nba-2026-03-15-AAA-BBB' }],
+    ['a side that is neither', { myPickLocation: 'left' }],
+    ['a number for a text', { myPick: 42 }],
+    ['an oversized address', { myPickURL: 'x'.repeat(600) }],
+  ])('refuses a pick with %s', async (_case, changes) => {
+    const alex = await signIn(t.app)
+    expect((await addPick(alex, pickBody(alex, game, 'home', changes))).statusCode).toBe(400)
+  })
+
+  it("answers only for the signed-in user's own picks", async () => {
+    const alex = await signIn(t.app)
+    const blair = await signIn(t.app, { name: 'Blair Sample', email: 'blair@example.com' })
+    expect((await api(t.app, 'addPick', { body: pickBody(alex, game, 'home') })).statusCode).toBe(401)
+    expect((await addPick(blair, pickBody(alex, game, 'home'))).statusCode).toBe(403)
+    expect((await api(t.app, 'getPickUpdates', { query: { userID: alex.userId } })).statusCode).toBe(401)
+    expect((await api(t.app, 'getPickUpdates', { query: { userID: alex.userId }, cookie: blair.cookie })).statusCode).toBe(403)
+  })
+})
+
+describe('settlement', () => {
+  const game = dayGames('nhl', TODAY)[1]
+  const final = finalScore(game)
+  const winner = final.home > final.away ? game.home : game.away
+
+  it('settles the picks of a final game once, with the winner and each side its own score', async () => {
+    const alex = await signIn(t.app)
+    const blair = await signIn(t.app, { name: 'Blair Sample', email: 'blair@example.com' })
+    await addPick(alex, pickBody(alex, game, 'home'))
+    await addPick(blair, pickBody(blair, game, 'away'))
+
+    t.setNow(game.endMs - 1)
+    expect((await pickUpdates(alex)).json().picks[0]).toMatchObject({ result: 'tbd', game_status: 'In Progress' })
+
+    t.setNow(game.endMs)
+    const [a] = (await pickUpdates(alex)).json().picks
+    expect(a).toMatchObject({ result: winner, game_status: 'Final', myPick_score: final.home, oppPick_score: final.away })
+    // Blair's pick was settled by Alex's request; Blair reads it through the user data.
+    const data = (await api(t.app, 'userInfo', {
+      query: { type: 'Google', datatype: 'ID' },
+      body: { userData: { id_token: blair.userId } },
+      cookie: blair.cookie,
+    })).json()
+    expect(data.picks[0]).toMatchObject({ result: winner, myPick_score: final.away, oppPick_score: final.home })
+
+    const db = t.app.services.db
+    expect(t.app.services.settlement.games([game.game_id])).toBe(0)
+    expect(db.prepare("SELECT COUNT(*) AS n FROM picks WHERE result = 'tbd'").get()).toEqual({ n: 0 })
+  })
+
+  it('settles at once a game that the development control finishes', async () => {
+    const alex = await signIn(t.app)
+    await addPick(alex, pickBody(alex, game, 'away'))
+    const finish = (body: unknown) =>
+      t.app.inject({ method: 'POST', url: '/dev/controls/finish', payload: body as Record<string, unknown> })
+    const res = await finish({ game_id: game.game_id, home_score: 2, away_score: 5 })
+    expect(res.json().game).toMatchObject({ status: 'Final', home_score: 2, away_score: 5 })
+    expect(t.app.services.db.prepare('SELECT result, my_score, opp_score FROM picks').get()).toEqual({
+      result: game.away,
+      my_score: 5,
+      opp_score: 2,
+    })
+    expect((await finish({ game_id: game.game_id, home_score: 1, away_score: 0 })).statusCode).toBe(409)
+    expect((await finish({ game_id: dayGames('nhl', TODAY)[2].game_id, home_score: 3, away_score: 3 })).statusCode).toBe(400)
+    expect((await pickUpdates(alex)).json().picks[0]).toMatchObject({ result: game.away, game_status: 'Final' })
+  })
+})
+
+describe('getAd', () => {
+  it("offers the team's own offer first, then the sport's, with pictures the app ships and our own pages", async () => {
+    const ads = (await api(t.app, 'getAd', { query: { sport: 'nfl', team: 'GB' } })).json().ads as Record<string, string>[]
+    expect(ads).toHaveLength(3)
+    expect(ads[0].title).toContain('GB')
+    for (const ad of ads) {
+      expect(ad.detailUrl).toMatch(/^https:\/\/example\.com\/offers\//)
+      expect(existsSync(`public/${ad.imageUrl}`), ad.imageUrl).toBe(true)
+      expect(existsSync(`public/${ad.buttonUrl}`), ad.buttonUrl).toBe(true)
+    }
+  })
+
+  it('still offers something for a team it does not know', async () => {
+    const ads = (await api(t.app, 'getAd', { query: { sport: 'nfl', team: 'XYZ' } })).json().ads
+    expect(ads.length).toBeGreaterThan(0)
+  })
+})

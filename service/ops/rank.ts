@@ -1,0 +1,41 @@
+// Scores and rankings: getRank.
+
+import { percent } from '../store/ranking'
+import type { OpContext, OpReply, OpTable } from './context'
+
+/** The client draws the first ten of each ranking. */
+export const RANK_TOP = 10
+
+function getRank(ctx: OpContext): OpReply {
+  const user = ctx.userNamed(ctx.query.userID)
+  const { settlement, ranking, config } = ctx.services
+  // Settling a game settles it for everyone who picked it, so each look keeps the rankings current.
+  settlement.forUser(user.id, user.email)
+  const picks = ranking.picksOf(user.id)
+  const challenges = ranking.challengesOf(user.id)
+  return {
+    myRank: {
+      username: user.username ?? 'none',
+      pickPercent: percent(picks),
+      pickRight: picks.won,
+      pickWrong: picks.settled - picks.won,
+      challengePercent: percent(challenges),
+      challengeRight: challenges.won,
+      challengeWrong: challenges.settled - challenges.won,
+    },
+    rankMinPick: config.rankMinPick,
+    rankMinCha: config.rankMinCha,
+    pickRank: ranking
+      .pickRanking(config.rankMinPick)
+      .slice(0, RANK_TOP)
+      .map((u) => ({ username: u.username, pickPercent: percent(u) })),
+    challengeRank: ranking
+      .challengeRanking(config.rankMinCha)
+      .slice(0, RANK_TOP)
+      .map((u) => ({ username: u.username, challengePercent: percent(u) })),
+  }
+}
+
+export const rankOps: OpTable = {
+  getRank: { method: 'GET', handler: getRank },
+}

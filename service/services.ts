@@ -1,0 +1,93 @@
+// Everything an op works with, built once per app over one database.
+
+import type { Database } from 'better-sqlite3'
+import type { JWTVerifyGetKey } from 'jose'
+import type { Config } from './config'
+import type { ServiceClock } from './clock'
+import { League } from './league/league'
+import { Settlement } from './league/settlement'
+import { Sessions } from './auth/sessions'
+import { makeIdTokenVerifier, type VerifiedIdentity } from './auth/idToken'
+import { Users } from './store/users'
+import { Picks } from './store/picks'
+import { Social } from './store/social'
+import { Comments, Devices } from './store/devices'
+import { Offers } from './store/offers'
+import { Outbox, type Notifier } from './notify/notifier'
+import { buildNotifier } from './notify/senders'
+import { Notices } from './notify/notices'
+import { Friends } from './store/friends'
+import { Challenges } from './store/challenges'
+import { Talk } from './store/talk'
+import { Ranking } from './store/ranking'
+import { Prizes } from './store/prizes'
+import { Bots } from './dev/bots'
+
+export interface Services {
+  readonly config: Config
+  readonly db: Database
+  readonly clock: ServiceClock
+  readonly league: League
+  readonly settlement: Settlement
+  readonly sessions: Sessions
+  readonly users: Users
+  readonly picks: Picks
+  readonly social: Social
+  readonly devices: Devices
+  readonly comments: Comments
+  readonly offers: Offers
+  readonly outbox: Outbox
+  readonly notifier: Notifier
+  readonly friends: Friends
+  readonly challenges: Challenges
+  readonly talk: Talk
+  readonly ranking: Ranking
+  readonly prizes: Prizes
+  /** The events people are told of, through the notifier. */
+  readonly notices: Notices
+  /** Development players; null outside development and in tests. */
+  readonly bots: Bots | null
+  readonly verifyIdToken: (token: string) => Promise<VerifiedIdentity>
+}
+
+export interface ServiceKeys {
+  googleKeys: JWTVerifyGetKey
+  devKeys: (() => Promise<JWTVerifyGetKey>) | null
+}
+
+export function buildServices(config: Config, db: Database, clock: ServiceClock, keys: ServiceKeys): Services {
+  const league = new League(db, clock)
+  const outbox = new Outbox(db, clock)
+  const notifier = buildNotifier(config.notify, db, clock, outbox)
+  const users = new Users(db, clock)
+  const friends = new Friends(db, clock)
+  const services: Omit<Services, 'bots'> = {
+    config,
+    db,
+    clock,
+    league,
+    settlement: new Settlement(db, league),
+    sessions: new Sessions(db, clock, config.sessionDays),
+    users,
+    picks: new Picks(db, league, clock),
+    social: new Social(db),
+    devices: new Devices(db, clock),
+    comments: new Comments(db, clock),
+    offers: new Offers(db),
+    outbox,
+    notifier,
+    friends,
+    challenges: new Challenges(db, clock),
+    talk: new Talk(db, clock),
+    ranking: new Ranking(db),
+    prizes: new Prizes(db),
+    notices: new Notices(notifier, users, friends),
+    verifyIdToken: makeIdTokenVerifier({
+      clientId: config.googleClientId,
+      googleKeys: keys.googleKeys,
+      devKeys: keys.devKeys,
+      now: () => clock.now(),
+    }),
+  }
+  return { ...services, bots: config.devBots ? Bots.start(services) : null }
+}

@@ -1,0 +1,230 @@
+// The schedule: one day's games of the preferred sports, or one team's coming games. Every reply is
+// held in `gdd` and drawn on the next entry, which first decides whether the held schedule is fresh.
+import type { App } from '../context'
+import type { Reply } from '../protocol/client'
+import { ckVersion } from '../protocol/version'
+import { formatDay, parseDay, todayDate } from '../session/dates'
+import type { GameDayData, PickRecord, UserData } from '../session/types'
+import { ctrlInit, shellScreen, tabDisplay, tabInit, type ShellScreen, type TabEntry } from '../shell/screen'
+import { challenge, decorateGame, selectImage, type PickSide } from './picks'
+
+export interface GetGamesScreen extends ShellScreen {
+  tab: TabEntry[]
+  waitForUpdate: boolean
+  waitTopic: string
+  dateFormatted: string
+  /** The date picker's day. */
+  dt: Date | null
+  sport: string
+  team: string
+  snum: number
+  /** The team selector's choices: the teams of `passData.sports[snum]`. */
+  teams: string[]
+  gdd: GameDayData | '' | null
+  tabClick(n: number): void
+  swipeAction(n: number): void
+  dateChange(n: number): void
+  gotDate(day: Date | null): void
+  gotSport(): void
+  gotTeam(): void
+  selectImage(snum: number, index: number, game_id: string, myPick: string, oppPick: string, side: PickSide): void
+  challenge(game_id: string): void
+}
+
+export function getGamesScreen(): GetGamesScreen {
+  const none = () => undefined
+  return {
+    ...shellScreen('getGames'),
+    tab: tabInit(2, 0, 'tab'),
+    waitForUpdate: false,
+    waitTopic: '',
+    dateFormatted: '',
+    dt: null,
+    sport: '',
+    team: '',
+    snum: 0,
+    teams: [],
+    gdd: null,
+    tabClick: none,
+    swipeAction: none,
+    dateChange: none,
+    gotDate: none,
+    gotSport: none,
+    gotTeam: none,
+    selectImage: none,
+    challenge: none,
+  }
+}
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
+
+/** "2016-06-20" as "Mon Jun 20 2016"; empty for a text that is no day. */
+export function dateLine(day: string): string {
+  const d = parseDay(day)
+  if (!d) return ''
+  const dd = String(d.getDate()).padStart(2, '0')
+  return `${WEEKDAYS[d.getDay()]} ${MONTHS[d.getMonth()]} ${dd} ${d.getFullYear()}`
+}
+
+/** Position of the first sport of that name in the user's sport list; 0 when none has it. */
+export function sportIndex(data: UserData | null, sport: string): number {
+  const i = data?.sports?.findIndex((s) => s.sport === sport) ?? -1
+  return i < 0 ? 0 : i
+}
+
+function teamsOf(data: UserData | null, snum: number): string[] {
+  return (data?.sports?.[snum]?.teams ?? []).map((t) => t.team)
+}
+
+/** The text that filters a sport: its preferred-teams entry, when longer than 2 characters. */
+function teamFilter(data: UserData, sport: string): string | null {
+  const entry = data.prefTeams?.sports?.find((e) => e.sport === sport)
+  const teams = entry?.teams
+  return typeof teams === 'string' && teams.length > 2 ? teams : null
+}
+
+// A containment test on the text: an abbreviation inside a longer preferred one also matches.
+const contains = (text: string, abbrev: unknown): boolean =>
+  typeof abbrev === 'string' && abbrev !== '' && text.includes(abbrev)
+
+/** Marks every game's row state and drops games outside the preferred teams, in place. */
+export function decorateSchedule(gdd: GameDayData, data: UserData, debugging: boolean): void {
+  // Built once per entry, so that a day's rows find their picks without scanning the list per game.
+  const byGame = new Map<string, PickRecord[]>()
+  for (const p of data.picks ?? []) {
+    const list = byGame.get(p.game_id)
+    if (list) list.push(p)
+    else byGame.set(p.game_id, [p])
+  }
+  ;(gdd.sport ?? []).forEach((sport, L) => {
+    const filter = teamFilter(data, sport.name)
+    const games = sport.game
+    if (!games) return
+    for (const game of games) decorateGame(game, byGame.get(game.game_id) ?? [], L, debugging)
+    if (filter !== null) {
+      sport.game = games.filter((g) => contains(filter, g.home_name_abbrev) || contains(filter, g.away_name_abbrev))
+    }
+  })
+}
+
+// Only the latest schedule request of a session may fill `gdd`: a quick run of day moves must end
+// on the day that the date line shows, whatever order the replies come back in.
+const latestRequest = new WeakMap<object, number>()
+
+function nextTicket(app: App): number {
+  const n = (latestRequest.get(app.session) ?? 0) + 1
+  latestRequest.set(app.session, n)
+  return n
+}
+
+export function getGamesCtrl(screen: GetGamesScreen, app: App): void {
+  if (!ctrlInit(app, 'Pick Winners', screen)) return
+  const { session, settings } = app
+  const now = app.clock.now()
+  const today = todayDate(now)
+
+  function storeReply(ticket: number, reply: Reply<GameDayData>): void {
+    if (!reply.ok) return
+    if (ckVersion(app.nav, reply.body)) return
+    if (latestRequest.get(session) !== ticket) return
+    session.gdd = reply.body
+    app.nav.go('/refreshGames')
+  }
+
+  function callGamesAPI(day: string): void {
+    screen.waitTopic = day
+    screen.waitForUpdate = true
+    const ticket = nextTicket(app)
+    const data = session.passData
+    // Without a choice of sports, every sport counts as chosen.
+    const sports = data?.prefSports ?? (data?.sports ?? []).map((s) => s.sport).join('-')
+    void app.service.getGames(sports, day).then((reply) => storeReply(ticket, reply))
+  }
+
+  function loadDay(d: Date): void {
+    session.dtSave = d
+    screen.dt = d
+    session.gameDay = formatDay(d)
+    screen.dateFormatted = dateLine(session.gameDay)
+    callGamesAPI(session.gameDay)
+  }
+
+  screen.tabClick = (n) => {
+    session.lastSetting.getGamesTab = n
+    tabDisplay(screen, n, 'tab')
+    if (n === 0) screen.gotDate(screen.dt)
+    else screen.gotTeam()
+  }
+  screen.swipeAction = (n) => {
+    if (session.lastSetting.getGamesTab === 0) screen.dateChange(n)
+  }
+  screen.dateChange = (n) => {
+    const d = parseDay(session.gameDay) ?? parseDay(today)!
+    d.setDate(d.getDate() + n)
+    loadDay(d)
+  }
+  screen.gotDate = (day) => {
+    // A cleared picker loads nothing and opens on today next time.
+    if (!day) {
+      session.dtSave = null
+      return
+    }
+    loadDay(new Date(day.getFullYear(), day.getMonth(), day.getDate()))
+  }
+  screen.gotSport = () => {
+    screen.snum = sportIndex(session.passData, screen.sport)
+    session.lastSched.sport = screen.sport
+    screen.teams = teamsOf(session.passData, screen.snum)
+    screen.team = ''
+  }
+  screen.gotTeam = () => {
+    if (screen.team === '') {
+      nextTicket(app)
+      session.gdd = ''
+      app.nav.go('/refreshGames')
+      return
+    }
+    session.lastSched.team = screen.team
+    screen.waitTopic = `${screen.team} in ${screen.sport}`
+    screen.waitForUpdate = true
+    const ticket = nextTicket(app)
+    void app.service.getTeamGames(screen.sport, screen.team).then((reply) => storeReply(ticket, reply))
+  }
+  screen.selectImage = (snum, index, game_id, myPick, oppPick, side) =>
+    selectImage(app, snum, index, game_id, myPick, oppPick, side)
+  screen.challenge = (game_id) => challenge(app, game_id)
+
+  tabDisplay(screen, session.lastSetting.getGamesTab, 'tab')
+  screen.sport = session.lastSched.sport
+  screen.snum = sportIndex(session.passData, screen.sport)
+  screen.teams = teamsOf(session.passData, screen.snum)
+  screen.team = session.lastSched.team
+  if (!session.dtSave) session.dtSave = parseDay(today)
+  screen.dt = session.dtSave
+
+  if (session.gdd === null) {
+    session.gameDay = today
+    callGamesAPI(session.gameDay)
+    return
+  }
+  if (session.refreshGames) {
+    session.refreshGames = false
+    callGamesAPI(session.gameDay)
+    return
+  }
+  screen.dateFormatted = dateLine(session.gameDay)
+  const gdd = session.gdd
+  const age = now - session.lastUpdate.getGames
+  if (
+    gdd !== '' &&
+    Array.isArray(gdd.sport) &&
+    ((session.gameDay === today && age > settings.updateTimer) || age > settings.updateTimerLong)
+  ) {
+    session.lastUpdate.getGames = now
+    callGamesAPI(session.gameDay)
+    return
+  }
+  if (gdd !== '' && session.passData) decorateSchedule(gdd, session.passData, settings.debugging)
+  screen.gdd = gdd
+}

@@ -1,0 +1,152 @@
+// My Picks: the open picks whose day has not passed, and the settled ones newest first, 20 a page.
+import type { App } from '../context'
+import { ckVersion } from '../protocol/version'
+import { todayDate } from '../session/dates'
+import type { PickRecord } from '../session/types'
+import { modalOK } from '../shell/dialogs'
+import { ctrlInit, nextTab, prevTab, shellScreen, tabDisplay, tabInit, type ShellScreen, type TabEntry } from '../shell/screen'
+import { pageRows } from '../ui/pager'
+import { challenge, OPEN_STATUSES } from './picks'
+
+export const ITEMS_PER_PAGE = 20
+export const MAX_PAGE_LINKS = 5
+
+export interface MyPicksScreen extends ShellScreen {
+  tab: TabEntry[]
+  activeList: PickRecord[]
+  showChallenge: boolean[]
+  historyList: PickRecord[]
+  historyPage: PickRecord[]
+  totalItems: number
+  currentPage: number
+  itemspp: number
+  maxSize: number
+  showPages: boolean
+  showNoActivePicks: boolean
+  showNoHistoryPicks: boolean
+  waitForUpdate: boolean
+  tabClick(n: number): void
+  nextTab(): void
+  prevTab(): void
+  pageChanged(): void
+  challenge(game_id: string): void
+}
+
+export function myPicksScreen(): MyPicksScreen {
+  const none = () => undefined
+  return {
+    ...shellScreen('myPicks'),
+    tab: tabInit(2, 0, 'tab'),
+    activeList: [],
+    showChallenge: [],
+    historyList: [],
+    historyPage: [],
+    totalItems: 0,
+    currentPage: 1,
+    itemspp: ITEMS_PER_PAGE,
+    maxSize: MAX_PAGE_LINKS,
+    showPages: false,
+    showNoActivePicks: true,
+    showNoHistoryPicks: true,
+    waitForUpdate: false,
+    tabClick: none,
+    nextTab: none,
+    prevTab: none,
+    pageChanged: none,
+    challenge: none,
+  }
+}
+
+export interface PickLists {
+  activeList: PickRecord[]
+  showChallenge: boolean[]
+  historyList: PickRecord[]
+}
+
+/**
+ * Splits the picks: open ones dated today or later are active (an open pick of an earlier day is in
+ * neither list), settled ones go to the history, the last recorded first.
+ */
+export function buildLists(picks: readonly PickRecord[], today: string): PickLists {
+  const activeList: PickRecord[] = []
+  const showChallenge: boolean[] = []
+  const historyList: PickRecord[] = []
+  for (const p of picks) {
+    if (p.result === 'tbd') {
+      if (typeof p.date === 'string' && today <= p.date) {
+        activeList.push(p)
+        showChallenge.push(OPEN_STATUSES.includes(p.game_status))
+      }
+    } else {
+      p.resultImg = p.myPick === p.result ? 'img/trophy.png' : 'img/sadFace.png'
+      historyList.push(p)
+    }
+  }
+  historyList.reverse()
+  return { activeList, showChallenge, historyList }
+}
+
+export interface CrowdPie {
+  labels: string[]
+  values: number[]
+}
+
+/** How all users split their picks: the user's team first. */
+export function piePicks(p: PickRecord): CrowdPie {
+  const count = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : 0)
+  const [mine, other] = p.myPickLocation === 'home' ? [p.homeCnt, p.visitorCnt] : [p.visitorCnt, p.homeCnt]
+  return { labels: [String(p.myPick ?? ''), String(p.oppPick ?? '')], values: [count(mine), count(other)] }
+}
+
+export function myPicksCtrl(screen: MyPicksScreen, app: App): void {
+  if (!ctrlInit(app, 'My Picks', screen)) return
+  const { session, settings } = app
+
+  screen.tabClick = (n) => {
+    session.lastSetting.myPicksTab = n
+    tabDisplay(screen, n, 'tab')
+  }
+  screen.nextTab = () => nextTab(screen, session.lastSetting.myPicksTab, 2)
+  screen.prevTab = () => prevTab(screen, session.lastSetting.myPicksTab, 2)
+  screen.pageChanged = () => {
+    screen.historyPage = pageRows(screen.historyList, screen.currentPage, screen.itemspp)
+  }
+  screen.challenge = (game_id) => challenge(app, game_id)
+  tabDisplay(screen, session.lastSetting.myPicksTab, 'tab')
+
+  function build(): void {
+    const lists = buildLists(session.passData?.picks ?? [], todayDate(app.clock.now()))
+    screen.activeList = lists.activeList
+    screen.showChallenge = lists.showChallenge
+    screen.historyList = lists.historyList
+    screen.showNoActivePicks = lists.activeList.length === 0
+    screen.showNoHistoryPicks = lists.historyList.length === 0
+    screen.totalItems = lists.historyList.length
+    screen.currentPage = 1
+    screen.showPages = screen.totalItems > screen.itemspp
+    screen.pageChanged()
+  }
+
+  if (!session.passData?.picks) return
+  const now = app.clock.now()
+  if (now - session.lastUpdate.pick <= settings.updateTimer) {
+    build()
+    return
+  }
+  // Stamped before the reply, so that a failed reload is not tried again for a minute.
+  session.lastUpdate.pick = now
+  screen.waitForUpdate = true
+  void app.service.getPickUpdates(session.GuserInfo.Id).then((reply) => {
+    if (!reply.ok) {
+      screen.waitForUpdate = false
+      build()
+      void modalOK(app.dialogs, 'My Picks', 'Sorry, problem getting your pick updates')
+      return
+    }
+    if (ckVersion(app.nav, reply.body)) return
+    screen.waitForUpdate = false
+    const data = session.passData
+    if (data && Array.isArray(reply.body.picks)) data.picks = reply.body.picks
+    build()
+  })
+}

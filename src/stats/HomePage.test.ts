@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { signedInApp } from '../../test/fakeApp'
+import type { ChallengeRecord, UserData } from '../session/types'
+import { APP_KEY } from '../shell/useApp'
+import HomePage from './HomePage.vue'
+
+const NOW = Date.UTC(2024, 5, 15, 12)
+
+const received: ChallengeRecord = {
+  status: 'accepted', challengerID: 'c1', challengerName: 'Kim', challengerEmail: 'kim@example.com', opponentID: 'u1',
+  opponentName: 'Alex', opponentEmail: 'alex@example.com', game_id: 'g1', sport: 'nba', sportUrl: 'img/Server/nba/nba.jpg',
+  myPick: 'LAL', oppPick: 'BOS', myPickURL: 'img/Server/nba/LAL.jpg', oppPickURL: 'img/Server/nba/BOS.jpg',
+  myPickLocation: 'home', date: '2024-06-14', game_status: 'Final', challengeSeen: 'no', responseSeen: 'yes',
+  result: 'BOS', prize: '<b>dinner</b>', myPick_score: 98, oppPick_score: 101,
+}
+
+function render(data: Partial<UserData>) {
+  const app = signedInApp(data, { now: NOW })
+  return mount(HomePage, { global: { provide: { [APP_KEY as symbol]: app }, stubs: { PieChart: true } } })
+}
+
+describe('HomePage', () => {
+  it('shows notices and messages as text, and the check beside the team the user holds', () => {
+    const page = render({
+      picks: [],
+      challenged: [received],
+      invitesAccepted: [{ invitedByName: 'Blair', invitedByEmail: 'blair@example.com' }],
+      acceptedBy: [{ acceptedByName: 'Drew', acceptedByEmail: 'drew@example.com' }],
+    })
+    const notices = page.findAll('.notice').map((n) => n.text().replace(/\s+/g, ' '))
+    expect(notices).toEqual([
+      'You have accepted the invitation from Blair (blair@example.com) Blair has been added to your friends list.',
+      'Drew (drew@example.com) has accepted your invitation. Drew has been added to your friends list.',
+    ])
+    expect(page.find('.challenge-msg').text()).toMatch(/^Kim has sent you a challenge:\s+VS\s+in$/)
+    expect(page.text()).toContain('See their challenges')
+
+    const rows = page.findAll('.feed .row')
+    expect(rows).toHaveLength(1)
+    const teams = rows[0].findAll('.team')
+    expect(teams.map((t) => [t.text(), t.find('.check').exists()])).toEqual([
+      ['LAL98', false],
+      ['BOS101', true],
+    ])
+    // the prize is the user's text: shown as typed, never as markup
+    expect(rows[0].find('.prize').text()).toBe('<b>dinner</b> from Kim')
+    expect(rows[0].find('.prize b').exists()).toBe(false)
+    expect(page.find('.start-menu').exists()).toBe(false)
+  })
+
+  it('shows only the getting-started menu to a user with nothing to show', () => {
+    const page = render({ challenged: [{ ...received, status: 'sent' }], invitesAccepted: [{ invitedByName: 'Blair', invitedByEmail: 'b@x' }] })
+    expect(page.find('.summary').exists()).toBe(false)
+    expect(page.findAll('.start-entry').map((e) => e.find('img').attributes('src'))).toEqual([
+      'img/home.png', 'img/pickem.png', 'img/trophy.png', 'img/myChallenges.png', 'img/theirChallenges.png',
+    ])
+    expect(page.find('.start-entry strong').text()).toBe('Get Started Here')
+  })
+})

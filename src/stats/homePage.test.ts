@@ -1,0 +1,198 @@
+import { reactive } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { fakeApp, signedInApp, type FakeApp } from '../../test/fakeApp'
+import type { ChallengeRecord, PickRecord, UserData } from '../session/types'
+import { homePageCtrl, homeScreen, type HomeScreen } from './homePage'
+
+// Noon UTC on 15 June 2024; a week back is noon on the 8th, so the 9th is the first day in the window.
+const NOW = Date.UTC(2024, 5, 15, 12)
+const HOUR = 3_600_000
+const DAY = 24 * HOUR
+
+function pick(date: string, result: string, o: Partial<PickRecord> = {}): PickRecord {
+  return {
+    userID: '104857600123', sport: 'mlb', sportUrl: 'img/Server/mlb/mlb.jpg', date, game_id: `p-${date}-${result}`,
+    result, game_status: 'Final', myPickURL: 'img/Server/mlb/NYY.jpg', myPick: 'NYY', myPickLocation: 'home',
+    oppPickURL: 'img/Server/mlb/BOS.jpg', oppPick: 'BOS', myPick_score: 5, oppPick_score: 3, ...o,
+  }
+}
+
+function challenge(o: Partial<ChallengeRecord>): ChallengeRecord {
+  return {
+    status: 'accepted', challengerID: '104857600123', challengerName: 'Alex', challengerEmail: 'alex@example.com',
+    opponentID: 'u2', opponentName: 'Sam', opponentEmail: 'sam@example.com', game_id: 'g1', sport: 'nba',
+    sportUrl: 'img/Server/nba/nba.jpg', myPick: 'LAL', oppPick: 'BOS', myPickURL: 'img/Server/nba/LAL.jpg',
+    oppPickURL: 'img/Server/nba/BOS.jpg', myPickLocation: 'home', date: '2024-06-14', game_status: 'Final',
+    challengeSeen: 'yes', responseSeen: 'yes', result: 'LAL', prize: 'dinner', ...o,
+  }
+}
+
+function visit(app: FakeApp): HomeScreen {
+  const screen = reactive(homeScreen()) as HomeScreen
+  homePageCtrl(screen, app)
+  return screen
+}
+
+const home = (data: Partial<UserData>, recentTime: number | null = null) => {
+  const app = signedInApp(data, { now: NOW })
+  app.session.recentTime = recentTime
+  return app
+}
+
+describe('home page activity window', () => {
+  const picks = () => ['2024-06-04', '2024-06-05', '2024-06-06', '2024-06-08', '2024-06-09', '2024-06-15'].map((d) => pick(d, 'NYY'))
+
+  it.each([
+    ['no previous visit', null, ['2024-06-15', '2024-06-09']],
+    ['a visit ten days ago', NOW - 10 * DAY, ['2024-06-15', '2024-06-09', '2024-06-08', '2024-06-06']],
+    ['a visit an hour ago', NOW - HOUR, ['2024-06-15', '2024-06-09']],
+  ])('after %s the feed holds the right days, and the visit is remembered', (_, recentTime, days) => {
+    const app = home({ picks: picks() }, recentTime)
+    const screen = visit(app)
+    expect(screen.activity.map((r) => r.date)).toEqual(days)
+    expect(app.session.recentTime).toBe(NOW)
+    expect(app.storage.get('recentTime')).toBe(String(NOW))
+  })
+
+  it('leaves open results out of the feed but counts old settled picks in the pies', () => {
+    const screen = visit(home({ picks: [pick('2024-06-14', 'tbd'), pick('2024-05-01', 'BOS'), pick('2024-06-13', 'NYY')] }))
+    expect(screen.activity.map((r) => r.date)).toEqual(['2024-06-13'])
+    expect(screen.pies.picks).toMatchObject({ id: 'ChartPicks', values: [1, 1, 1] })
+  })
+})
+
+describe('home page feed', () => {
+  it('orders by day, latest first, and within a day picks before received before sent challenges, later entries first', () => {
+    const data: Partial<UserData> = {
+      picks: [
+        pick('2024-06-13', 'NYY', { game_id: 'pickA' }),
+        pick('2024-06-14', 'BOS', { game_id: 'pickB' }),
+        pick('2024-06-13', 'BOS', { game_id: 'pickC' }),
+      ],
+      myChallenge: [
+        challenge({ game_id: 'sentA', date: '2024-06-13', result: 'LAL' }),
+        challenge({ game_id: 'sentB', date: '2024-06-13', result: 'BOS' }),
+      ],
+      challenged: [
+        challenge({ game_id: 'gotA', date: '2024-06-14', result: 'BOS', challengerName: 'Kim' }),
+        challenge({ game_id: 'gotB', date: '2024-06-13', result: 'LAL', challengerName: 'Kim' }),
+      ],
+    }
+    const screen = visit(home(data))
+    expect(screen.activity.map((r) => [r.game_id, r.catImg, r.resultImg, r.resultMsg, r.showMyPickCheck])).toEqual([
+      ['pickB', 'img/myPicks.png', 'img/sadFace.png', '', true],
+      ['gotA', 'img/theirChallenges.png', 'img/trophy.png', 'dinner from Kim', false],
+      ['pickC', 'img/myPicks.png', 'img/sadFace.png', '', true],
+      ['pickA', 'img/myPicks.png', 'img/trophy.png', '', true],
+      ['gotB', 'img/theirChallenges.png', 'img/sadFace.png', 'dinner to Kim', false],
+      ['sentB', 'img/myChallenges.png', 'img/sadFace.png', 'dinner to Sam', true],
+      ['sentA', 'img/myChallenges.png', 'img/trophy.png', 'dinner from Sam', true],
+    ])
+    // the display fields are written into the held records
+    expect(data.picks?.[1]).toMatchObject({ catImg: 'img/myPicks.png', resultImg: 'img/sadFace.png' })
+    expect(screen).toMatchObject({ showActivity: true, showNothing: false })
+  })
+})
+
+describe('home page challenge messages', () => {
+  it('shows a response or a new challenge once, marks it seen, and keeps rejected challenges out of the feed', () => {
+    const rejected = challenge({ status: 'rejected', responseSeen: 'no', opponentName: 'Sam', result: 'LAL' })
+    const accepted = challenge({ status: 'accepted', responseSeen: 'no', opponentName: 'Jo', result: 'tbd', game_id: 'g2' })
+    const waiting = challenge({ status: 'sent', responseSeen: 'no', game_id: 'g3' })
+    const received = challenge({ status: 'sent', challengeSeen: 'no', challengerName: 'Kim', game_id: 'g4' })
+    const app = home({ picks: [], myChallenge: [rejected, accepted, waiting], challenged: [received] })
+
+    const first = visit(app)
+    const shown = (msg: string, c: ChallengeRecord) => ({
+      msg, sportUrl: c.sportUrl, myPickURL: c.myPickURL, oppPickURL: c.oppPickURL, sport: c.sport, myPick: c.myPick, oppPick: c.oppPick,
+    })
+    expect(first.challengeMsg).toEqual([
+      shown('Sam rejected your challenge: ', rejected),
+      shown('Jo accepted your challenge: ', accepted),
+      shown('Kim has sent you a challenge: ', received),
+    ])
+    expect(first.showSeeChallenges).toBe(true)
+    expect(first.activity).toEqual([])
+    const held = app.session.passData!
+    expect([held.myChallenge!.map((c) => c.responseSeen), held.challenged![0].challengeSeen]).toEqual([['yes', 'yes', 'no'], 'yes'])
+
+    const again = visit(app)
+    expect(again.challengeMsg).toEqual([])
+    expect(again.showSeeChallenges).toBe(false)
+  })
+})
+
+describe('home page without results', () => {
+  it('shows only the getting-started menu to a user without picks or accepted challenges, still marking messages seen', () => {
+    const app = home({ challenged: [challenge({ status: 'sent', challengeSeen: 'no' })] })
+    app.session.adCnt.pick = 7
+    const screen = visit(app)
+    expect(screen).toMatchObject({ showNothing: true, showActivity: false })
+    expect(app.session.passData!.challenged![0].challengeSeen).toBe('yes')
+    expect(app.session.adCnt.pick).toBe(0)
+    expect(screen.pies.picks.values).toEqual([])
+  })
+
+  it('shows the summary block with empty pies above the menu when the pick list is present but empty', () => {
+    const screen = visit(home({ picks: [] }))
+    expect(screen).toMatchObject({ showNothing: false, showActivity: false })
+    expect(screen.pies.picks.values).toEqual([0, 0, 0])
+  })
+
+  it('shows the summary when only an old accepted challenge exists', () => {
+    const screen = visit(home({ myChallenge: [challenge({ date: '2024-01-02' })] }))
+    expect(screen).toMatchObject({ showNothing: false, showActivity: false })
+  })
+})
+
+describe('home page tallies', () => {
+  it('lists stat sports picks first, then sent, then received challenges, after emptying the old list', () => {
+    const app = home({
+      statSport: ['nhl'],
+      picks: [pick('2024-06-14', 'NYY', { sport: 'mlb' }), pick('2024-06-14', 'tbd', { sport: 'nhl' })],
+      myChallenge: [challenge({ sport: 'nfl', result: 'BOS' }), challenge({ sport: 'mlb' })],
+      challenged: [challenge({ sport: 'nba' }), challenge({ sport: 'nfl' })],
+    })
+    visit(app)
+    expect(app.session.passData!.statSport).toEqual(['mlb', 'nfl', 'nba'])
+  })
+
+  it('draws the three pies with padded labels, the fixed colours, and the received counts swapped', () => {
+    const app = home({
+      picks: [pick('2024-06-14', 'NYY'), pick('2024-06-14', 'BOS'), pick('2024-06-14', 'NYY'), pick('2024-06-15', 'tbd')],
+      myChallenge: [challenge({ result: 'LAL' }), challenge({ result: 'tbd' })],
+      // received: myPick is the challenger's, so LAL winning is the user's loss
+      challenged: [challenge({ result: 'LAL' }), challenge({ result: 'LAL' }), challenge({ result: 'BOS' }), challenge({ status: 'rejected', result: 'BOS' })],
+    })
+    const { pies } = visit(app)
+    const colours = ['#008000', '#ff0000', '#ffff00']
+    expect(pies).toEqual({
+      picks: { id: 'ChartPicks', labels: ['right', 'wrong', 'tbd  '], values: [2, 1, 1], colors: colours, hoverColors: colours, legend: true },
+      myChallenge: { id: 'ChartMyChallenge', labels: ['won  ', 'lost ', 'tbd  '], values: [1, 0, 1], colors: colours, hoverColors: colours, legend: true },
+      challenged: { id: 'ChartChallenged', labels: ['won  ', 'lost ', 'tbd  '], values: [1, 2, 0], colors: colours, hoverColors: colours, legend: true },
+    })
+    expect(app.session.adCnt.pick).toBe(4)
+  })
+})
+
+describe('home page links', () => {
+  it('leaves the footer choice alone on plain links and moves it on getting-started entries', () => {
+    const app = home({ picks: [] })
+    app.session.footerSel = 3
+    const screen = visit(app)
+    screen.seeChallenges()
+    expect([app.fakeNav.path, app.session.footerSel]).toEqual(['/getChallenges/false', 3])
+    screen.goStats()
+    screen.goRank()
+    screen.startClick(2)
+    expect(app.fakeNav.history).toEqual(['/getChallenges/false', '/stats', '/rank', '/myPicks'])
+    expect(app.session.footerSel).toBe(2)
+  })
+
+  it('sends a visitor who is not signed in to the start screen without moving the visit time', () => {
+    const app = fakeApp({ now: NOW, route: '/homePage' })
+    visit(app)
+    expect(app.fakeNav.path).toBe('/appStart')
+    expect(app.storage.get('recentTime')).toBeNull()
+  })
+})
