@@ -50,9 +50,9 @@ async function openGame(page: Page, sport: string): Promise<Game> {
 
 test('a settled pick shows in the home feed and in the pick pie', async ({ page, service }) => {
   await signIn(page)
-  // A new user sees the getting-started menu and no summary.
+  // A new user has an empty pick list: empty pies above the getting-started menu.
   await expect(page.getByText('Get Started Here')).toBeVisible()
-  await expect(page.locator('canvas#ChartPicks')).toHaveCount(0)
+  await expect(page.locator('canvas#ChartPicks')).toHaveAttribute('aria-label', 'right 0, wrong 0, tbd 0')
 
   const userID = await page.evaluate(() => JSON.parse(localStorage.getItem('SaveUserInfo') ?? '{}').Id as string)
   const game = await openGame(page, 'nba')

@@ -271,6 +271,13 @@ export const MIGRATIONS: readonly Migration[] = [
       seedPrizes(db)
     },
   },
+  {
+    name: 'unread talk by friend',
+    up: (db) => {
+      // Ends in the row id, so "a message from this friend after that one" is one index search.
+      db.exec('CREATE INDEX talk_unread ON talk(recipient_email, sender_id)')
+    },
+  },
 ]
 
 /** Brings the database up to the last step, each step in its own transaction. */

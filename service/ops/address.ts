@@ -17,6 +17,6 @@ export function addressKey(value: unknown, field: string): string {
 /** An address that is to receive something: it must also look like one. */
 export function address(value: unknown, field: string): string {
   const a = addressKey(value, field)
-  if (a.length > LIMITS.email || !ADDRESS.test(a)) throw badRequest(`${field} is not an e-mail address`)
+  if (!ADDRESS.test(a)) throw badRequest(`${field} is not an e-mail address`)
   return a
 }

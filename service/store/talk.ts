@@ -48,12 +48,14 @@ export class Talk {
       ON CONFLICT (user_id, friend_email) DO UPDATE SET read_at = @now, last_talk_id = MAX(last_talk_id, @last)`)
     // Friends with a message to the user that came after the user last fetched that conversation,
     // in the order their first unread message arrived.
-    this.unreadOf = db.prepare(`SELECT f.friend_email AS userEmail FROM friends f
-        JOIN users s ON s.email = f.friend_email
-        JOIN talk t ON t.sender_id = s.id AND t.recipient_email = @myEmail
-        LEFT JOIN talk_reads r ON r.user_id = f.user_id AND r.friend_email = f.friend_email
-      WHERE f.user_id = @me AND t.id > COALESCE(r.last_talk_id, 0)
-      GROUP BY f.friend_email ORDER BY MIN(t.id)`)
+    this.unreadOf = db.prepare(`SELECT userEmail FROM (
+        SELECT f.friend_email AS userEmail, (SELECT MIN(t.id) FROM talk t
+            WHERE t.recipient_email = @myEmail AND t.sender_id = s.id AND t.id > COALESCE(r.last_talk_id, 0)) AS first
+        FROM friends f
+          JOIN users s ON s.email = f.friend_email
+          LEFT JOIN talk_reads r ON r.user_id = f.user_id AND r.friend_email = f.friend_email
+        WHERE f.user_id = @me
+      ) WHERE first IS NOT NULL ORDER BY first`)
 
     this.fetchTx = db.transaction((user: { id: string; email: string }, friendEmail: string) => {
       const friendId = this.account.get(friendEmail)?.id ?? ''

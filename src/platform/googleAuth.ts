@@ -1,6 +1,5 @@
 // Google sign-in. On a device: the native OAuth window. In test mode: an OAuth 2.0 authorisation-code
 // flow with PKCE in a browser window, against the accounts root setting.
-import { SocialLogin } from '@capgo/capacitor-social-login'
 
 export interface GoogleTokens {
   accessToken: string
@@ -16,6 +15,8 @@ export function createDeviceGoogleAuth(): DeviceGoogleAuth {
   let initialised = ''
   return {
     async signIn(clientId, scopes) {
+      // Loaded with the first sign-in on a device: browsers never need it.
+      const { SocialLogin } = await import('@capgo/capacitor-social-login')
       if (initialised !== clientId) {
         await SocialLogin.initialize({ google: { webClientId: clientId, iOSClientId: clientId, mode: 'online' } })
         initialised = clientId

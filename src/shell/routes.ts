@@ -18,8 +18,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/friend', name: 'friend', component: placeholder, meta: { title: 'Friends' } },
   { path: '/talk', name: 'talk', component: placeholder, meta: { title: 'Trash Talking' } },
   { path: '/comment', name: 'comment', component: placeholder, meta: { title: 'Comments' } },
-  { path: '/signOut', name: 'signOut', component: placeholder, meta: { title: 'Sign Out' } },
-  { path: '/update', name: 'update', component: placeholder },
-  { path: '/tour', name: 'tour', component: placeholder },
+  { path: '/signOut', name: 'signOut', component: () => import('./SignOutPage.vue'), meta: { title: 'Sign Out' } },
+  { path: '/update', name: 'update', component: () => import('./UpdatePage.vue') },
+  { path: '/tour', name: 'tour', component: () => import('./TourPage.vue') },
   { path: '/:rest(.*)*', redirect: '/appStart' },
 ]

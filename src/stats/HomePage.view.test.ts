@@ -1,10 +1,16 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { signedInApp } from '../../test/fakeApp'
 import type { ChallengeRecord, UserData } from '../session/types'
 import { APP_KEY } from '../shell/useApp'
 import HomePage from './HomePage.vue'
+
+// The frame is the shell's; only this page's content is under test.
+vi.mock('../shell/ShellLayout.vue', () => ({
+  default: defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) }),
+}))
 
 const NOW = Date.UTC(2024, 5, 15, 12)
 
@@ -34,7 +40,13 @@ describe('HomePage', () => {
       'You have accepted the invitation from Blair (blair@example.com) Blair has been added to your friends list.',
       'Drew (drew@example.com) has accepted your invitation. Drew has been added to your friends list.',
     ])
-    expect(page.find('.challenge-msg').text()).toMatch(/^Kim has sent you a challenge:\s+VS\s+in$/)
+    const msg = page.find('.challenge-msg')
+    expect(msg.text()).toMatch(/^Kim has sent you a challenge:/)
+    expect(msg.findAll('img').map((i) => [i.attributes('src'), i.attributes('alt')])).toEqual([
+      ['img/Server/nba/LAL.jpg', 'LAL'],
+      ['img/Server/nba/BOS.jpg', 'BOS'],
+      ['img/Server/nba/nba.jpg', 'nba'],
+    ])
     expect(page.text()).toContain('See their challenges')
 
     const rows = page.findAll('.feed .row')

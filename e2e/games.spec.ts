@@ -1,0 +1,87 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './harness'
+
+// Every second pick opens the offers pop-up.
+test.use({ serviceEnv: { DEV_BOTS: 'off', PICK_TRIGGER_AD: '2' } })
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('./')
+  await page.getByRole('button', { name: 'Done' }).click()
+  const popupOpened = page.waitForEvent('popup')
+  await page.getByRole('button', { name: 'Sign in with Google' }).click()
+  const popup = await popupOpened
+  await popup.getByRole('button', { name: /Alex Tester/ }).click()
+  await popup.waitForEvent('close')
+  await expect(page).toHaveURL(/#\/homePage$/)
+}
+
+/** Taps a pick icon of a schedule row (0 away, 1 home) and returns the pick that went to the service. */
+async function pick(page: Page, row: number, side: 0 | 1): Promise<Record<string, string>> {
+  const sent = page.waitForRequest((r) => r.url().includes('op=addPick'))
+  const answered = page.waitForResponse((r) => r.url().includes('op=addPick'))
+  await page.getByRole('group').nth(row).getByRole('button', { name: 'Pick me' }).nth(side).click()
+  const body = (await sent).postDataJSON() as { addPick: Record<string, string> }
+  expect((await answered).status()).toBe(200)
+  return body.addPick
+}
+
+test('a pick goes from the schedule to My Picks, brings offers, and settles', async ({ page, context, service }) => {
+  await context.route('https://example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>offer</p>' }))
+  await signIn(page)
+  const footer = page.getByRole('navigation', { name: 'Shortcuts' })
+
+  await footer.getByRole('button', { name: 'Pick Winners' }).click()
+  await expect(page).toHaveURL(/#\/getGames$/)
+  await expect(page.getByRole('tab', { name: 'By Date' })).toHaveClass(/tab-selected/)
+  // Tomorrow's games have not started, whatever the time of day.
+  await page.getByRole('button', { name: 'Next day' }).click()
+  const line = new Date(Date.now() + 86_400_000).toDateString()
+  await expect(page.getByText(line, { exact: true })).toBeVisible()
+  const rows = page.getByRole('group')
+  await expect(rows.first()).toBeVisible()
+
+  const first = await pick(page, 0, 1)
+  expect(Object.keys(first)).toEqual([
+    'userID', 'sport', 'sportUrl', 'date', 'game_id', 'result', 'game_status', 'myPickURL', 'myPick', 'myPickLocation',
+    'oppPickURL', 'oppPick',
+  ])
+  const icons = rows.first().getByRole('button', { name: 'Pick me' }).locator('img')
+  await expect(icons.nth(0)).toHaveAttribute('src', 'img/blank.png')
+  await expect(icons.nth(1)).toHaveAttribute('src', 'img/pickTeam.png')
+  // A second tap on the same game is refused.
+  await rows.first().getByRole('button', { name: 'Pick me' }).nth(0).click()
+  const refusal = page.getByRole('dialog', { name: 'Picks' })
+  await expect(refusal.getByText('You have already made a pick')).toBeVisible()
+  await refusal.getByRole('button', { name: 'OK' }).click()
+
+  await footer.getByRole('button', { name: 'My Picks' }).click()
+  const active = page.getByRole('group', { name: `${first.myPick} against ${first.oppPick}` })
+  await expect(active).toBeVisible()
+  await expect(active.getByText(first.date)).toBeVisible()
+  await expect(page.locator('canvas#MyChart-0-0')).toHaveAttribute('aria-label', `${first.myPick} 1, ${first.oppPick} 0`)
+
+  // The schedule comes back on the same day with the pick marked; the second pick brings the offers.
+  await footer.getByRole('button', { name: 'Pick Winners' }).click()
+  await expect(page.getByText(line, { exact: true })).toBeVisible()
+  await expect(rows.first().getByRole('button', { name: 'Pick me' }).nth(1).locator('img')).toHaveAttribute('src', 'img/pickTeam.png')
+  const second = await pick(page, 1, 0)
+  const offers = page.getByRole('dialog', { name: 'Offers' })
+  await expect(offers.getByText(`${second.myPick} jerseys`)).toBeVisible()
+  const opened = context.waitForEvent('page')
+  await offers.getByRole('button', { name: 'Details' }).first().click()
+  expect((await opened).url()).toMatch(/^https:\/\/example\.com\/offers\//)
+  await offers.getByRole('button', { name: 'Close' }).first().click()
+  await expect(offers).toHaveCount(0)
+
+  // The home team wins the first game: the pick was right.
+  await service.control('/finish', { game_id: first.game_id, home_score: 6, away_score: 2 })
+  await footer.getByRole('button', { name: 'My Picks' }).click()
+  await page.getByRole('tab', { name: 'Results of past picks' }).click()
+  const settled = page.getByRole('group', { name: `${first.myPick} against ${first.oppPick}` })
+  await expect(settled.getByRole('img', { name: 'Right' })).toHaveAttribute('src', 'img/trophy.png')
+  await expect(settled.getByText('6', { exact: true })).toBeVisible()
+  await expect(page.getByText('No past picks')).toHaveCount(0)
+  // The other pick is still open.
+  await page.getByRole('tab', { name: 'Active Picks' }).click()
+  await expect(page.getByRole('group', { name: `${second.myPick} against ${second.oppPick}` })).toBeVisible()
+})

@@ -1,0 +1,42 @@
+// Sign-out: stop this device's notifications, show Google's sign-out page, forget the user.
+import type { App } from '../context'
+import { ctrlInit, shellScreen, type ShellScreen } from './screen'
+
+export interface SignOutScreen extends ShellScreen {
+  /** True shows the confirmation, false the Continue step. */
+  showSignOut: boolean
+  signOut(): void
+  cont(): void
+  goBack(): void
+}
+
+export function signOutScreen(): SignOutScreen {
+  return { ...shellScreen('signOut'), showSignOut: true, signOut: () => undefined, cont: () => undefined, goBack: () => undefined }
+}
+
+// The accounts root may be a path on the app's own host (the local stand-in).
+function absolute(url: string): string {
+  try {
+    return new URL(url, globalThis.location?.href).href
+  } catch {
+    return url
+  }
+}
+
+export function signOutCtrl(screen: SignOutScreen, app: App): void {
+  const { session } = app
+  screen.showSignOut = true
+  screen.signOut = () => {
+    if (session.nidSave !== '') {
+      void app.service.signOut(session.GuserInfo.Id, session.nidSave, session.platform ?? '')
+    }
+    app.platform.external.openWindow(absolute(`${app.settings.googleAccountsUrl}/logout`))
+    screen.showSignOut = false
+    // The web client would otherwise sign the same user straight back in at the start screen.
+    session.auth2?.signOut()
+    app.resetUserInfo()
+  }
+  screen.cont = () => app.nav.go('/appStart')
+  screen.goBack = () => app.nav.back()
+  ctrlInit(app, 'Sign Out', screen)
+}
