@@ -15,6 +15,17 @@ async function signIn(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/homePage$/)
 }
 
+/** Drags a pointer across the middle of the content area. */
+async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const box = (await page.locator('main').boundingBox())!
+  const y = box.y + box.height / 2
+  const [from, to] = direction === 'left' ? [0.8, 0.2] : [0.2, 0.8]
+  await page.mouse.move(box.x + box.width * from, y)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width * to, y, { steps: 8 })
+  await page.mouse.up()
+}
+
 /** Taps a pick icon of a schedule row (0 away, 1 home) and returns the pick that went to the service. */
 async function pick(page: Page, row: number, side: 0 | 1): Promise<Record<string, string>> {
   const sent = page.waitForRequest((r) => r.url().includes('op=addPick'))
@@ -33,9 +44,16 @@ test('a pick goes from the schedule to My Picks, brings offers, and settles', as
   await footer.getByRole('button', { name: 'Pick Winners' }).click()
   await expect(page).toHaveURL(/#\/getGames$/)
   await expect(page.getByRole('tab', { name: 'By Date' })).toHaveClass(/tab-selected/)
-  // Tomorrow's games have not started, whatever the time of day.
+  const today = new Date().toDateString()
+  await expect(page.getByText(today, { exact: true })).toBeVisible()
+  // Tomorrow's games have not started, whatever the time of day; the picker's Today comes back.
   await page.getByRole('button', { name: 'Next day' }).click()
   const line = new Date(Date.now() + 86_400_000).toDateString()
+  await expect(page.getByText(line, { exact: true })).toBeVisible()
+  await page.getByRole('button', { name: 'Choose a day' }).click()
+  await page.getByRole('button', { name: 'Today' }).click()
+  await expect(page.getByText(today, { exact: true })).toBeVisible()
+  await swipe(page, 'left')
   await expect(page.getByText(line, { exact: true })).toBeVisible()
   const rows = page.getByRole('group')
   await expect(rows.first()).toBeVisible()
@@ -76,7 +94,9 @@ test('a pick goes from the schedule to My Picks, brings offers, and settles', as
   // The home team wins the first game: the pick was right.
   await service.control('/finish', { game_id: first.game_id, home_score: 6, away_score: 2 })
   await footer.getByRole('button', { name: 'My Picks' }).click()
-  await page.getByRole('tab', { name: 'Results of past picks' }).click()
+  await expect(page.getByRole('tab', { name: 'Active Picks' })).toHaveClass(/tab-selected/)
+  await swipe(page, 'left')
+  await expect(page.getByRole('tab', { name: 'Results of past picks' })).toHaveClass(/tab-selected/)
   const settled = page.getByRole('group', { name: `${first.myPick} against ${first.oppPick}` })
   await expect(settled.getByRole('img', { name: 'Right' })).toHaveAttribute('src', 'img/trophy.png')
   await expect(settled.getByText('6', { exact: true })).toBeVisible()
