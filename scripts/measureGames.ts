@@ -1,6 +1,7 @@
 // Times the two list builds that grow with a user's history: the schedule's entry decorating a day of
 // 100 games against 5,000 held picks, and My Picks building its lists and first page from 5,000 picks.
-// Both run on the reactive session, as in the app.  Run: npx tsx scripts/measureGames.ts
+// Both run on the reactive session, as in the app.
+// Run: node --expose-gc --import tsx scripts/measureGames.ts (SHOW_RUNS=1 prints every run).
 import { performance } from 'node:perf_hooks'
 import { reactive } from 'vue'
 import { signedInApp } from '../test/fakeApp'
@@ -49,10 +50,13 @@ function time<T>(label: string, setup: () => T, run: (state: T) => void): void {
   const ms: number[] = []
   for (let i = 0; i < RUNS; i++) {
     const state = setup()
+    // The setup's garbage is collected first, so that a pause it causes is not counted as the build's.
+    ;(globalThis as { gc?: () => void }).gc?.()
     const t = performance.now()
     run(state)
     ms.push(performance.now() - t)
   }
+  if (process.env.SHOW_RUNS) console.log(ms.map((m) => m.toFixed(1)).join(" "))
   ms.sort((a, b) => a - b)
   const f = (n: number) => n.toFixed(2)
   console.log(`${label}: median ${f(ms[Math.floor(RUNS / 2)])} ms, worst ${f(ms[RUNS - 1])} ms (${RUNS} runs)`)
