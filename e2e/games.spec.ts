@@ -1,19 +1,8 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './harness'
+import { expect, signIn, test } from './harness'
 
 // Every second pick opens the offers pop-up.
 test.use({ serviceEnv: { DEV_BOTS: 'off', PICK_TRIGGER_AD: '2' } })
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('./')
-  await page.getByRole('button', { name: 'Done' }).click()
-  const popupOpened = page.waitForEvent('popup')
-  await page.getByRole('button', { name: 'Sign in with Google' }).click()
-  const popup = await popupOpened
-  await popup.getByRole('button', { name: /Alex Tester/ }).click()
-  await popup.waitForEvent('close')
-  await expect(page).toHaveURL(/#\/homePage$/)
-}
 
 /** Drags a pointer across the middle of the content area. */
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {

@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { test as base, expect } from '@playwright/test'
+import { test as base, expect, type Page } from '@playwright/test'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -84,3 +84,15 @@ export const test = base.extend<{ serviceEnv: Record<string, string>; service: S
 })
 
 export { expect }
+
+/** First start in a fresh browser: past the tour, then signed in as a seeded account of the local accounts page. */
+export async function signIn(page: Page, account: RegExp = /Alex Tester/): Promise<void> {
+  await page.goto('./')
+  await page.getByRole('button', { name: 'Done' }).click()
+  const popupOpened = page.waitForEvent('popup')
+  await page.getByRole('button', { name: 'Sign in with Google' }).click()
+  const popup = await popupOpened
+  await popup.getByRole('button', { name: account }).click()
+  await popup.waitForEvent('close')
+  await expect(page).toHaveURL(/#\/homePage$/)
+}

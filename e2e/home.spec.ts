@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './harness'
+import { expect, signIn, test } from './harness'
 
 interface Game {
   game_id: string
@@ -9,17 +9,6 @@ interface Game {
   away_name_abbrev: string
   home_logo_url: string
   away_logo_url: string
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('./')
-  await page.getByRole('button', { name: 'Done' }).click()
-  const popupOpened = page.waitForEvent('popup')
-  await page.getByRole('button', { name: 'Sign in with Google' }).click()
-  const popup = await popupOpened
-  await popup.getByRole('button', { name: /Alex Tester/ }).click()
-  await popup.waitForEvent('close')
-  await expect(page).toHaveURL(/#\/homePage$/)
 }
 
 /** Calls the sports service from the page, with its sign-in cookie, as the app does. */
