@@ -15,6 +15,8 @@ import type { Dialogs } from './shell/dialogs'
 export interface Nav {
   /** Navigates; going to the route on show does nothing. */
   go(path: string): void
+  /** Navigates in place of the route on show, so that going back skips it. */
+  replace(path: string): void
   /** Enters the route on show afresh. */
   reload(): void
   back(): void

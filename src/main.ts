@@ -34,6 +34,9 @@ const nav: Nav = {
   go(path) {
     if (router.currentRoute.value.fullPath !== path) void router.push(path)
   },
+  replace(path) {
+    if (router.currentRoute.value.fullPath !== path) void router.replace(path)
+  },
   reload: () => void reloadCount.value++,
   back: () => router.back(),
   current: () => router.currentRoute.value.fullPath,

@@ -137,6 +137,15 @@ export class FakeNav implements Nav {
     this.path = path
   }
 
+  /** Recorded in `history` too; `replaced` tells which navigations took the place of their route. */
+  replace(path: string): void {
+    if (path === this.path) return
+    this.replaced.push(path)
+    this.go(path)
+  }
+
+  replaced: string[] = []
+
   reload(): void {
     this.reloads++
   }

@@ -129,6 +129,23 @@ describe('schedule load policy', () => {
     expect(app.session.gameDay).toBe('2027-02-02')
     expect(app.fakeNav.history.filter((p) => p === '/refreshGames')).toHaveLength(1)
   })
+
+  it('re-enters in place of the schedule, so going back leaves it; a late reply elsewhere brings the user back', async () => {
+    const app = signedInApp({ prefSports: 'mlb' }, { route: '/getGames' })
+    const held = app.http.hold('getGames')
+    enter(app)
+    held.resolve(schedule([]))
+    await flush()
+    expect(app.fakeNav.replaced).toEqual(['/refreshGames'])
+
+    const late = app.http.hold('getGames')
+    enter(app)
+    app.fakeNav.path = '/myPicks'
+    late.resolve(schedule([]))
+    await flush()
+    expect(app.fakeNav.path).toBe('/refreshGames')
+    expect(app.fakeNav.replaced).toEqual(['/refreshGames'])
+  })
 })
 
 describe('schedule controls', () => {
@@ -191,6 +208,23 @@ describe('schedule controls', () => {
     expect(app.http.requestsFor('getTeamGames').map((r) => r.url.split('&op=')[1])).toEqual([
       'getTeamGames&sport=mlb&team=NYY',
       'getTeamGames&sport=nhl&team=NYY',
+    ])
+  })
+
+  it('draws a schedule whatever shape the preferred teams and team lists come in', () => {
+    const odd = [
+      { prefTeams: { sports: {} }, sports: [{ sport: 'mlb', sportUrl: '', teams: 'NYY' }] },
+      { prefTeams: { sports: [null, 7, { sport: 'mlb', teams: 'BOS-NYY' }] }, sports: [{ sport: 'mlb', sportUrl: '', teams: [null, { team: 'NYY' }] }] },
+    ] as unknown as Partial<UserData>[]
+    const drawn = odd.map((data) => {
+      const app = heldApp(data)
+      app.session.gdd = schedule([game('1', 'BOS', 'NYY'), game('2', 'TB', 'TOR')])
+      const screen = enter(app)
+      return [screen.teams, (screen.gdd as GameDayData).sport![0].game!.map((g) => g.game_id)]
+    })
+    expect(drawn).toEqual([
+      [[], ['1', '2']],
+      [['NYY'], ['1']],
     ])
   })
 })

@@ -4,7 +4,7 @@ import type { App } from '../context'
 import type { Reply } from '../protocol/client'
 import { ckVersion } from '../protocol/version'
 import { formatDay, parseDay, todayDate } from '../session/dates'
-import type { GameDayData, PickRecord, UserData } from '../session/types'
+import type { GameDayData, PickRecord, PrefTeamsEntry, TeamRecord, UserData } from '../session/types'
 import { ctrlInit, shellScreen, tabDisplay, tabInit, type ShellScreen, type TabEntry } from '../shell/screen'
 import { challenge, decorateGame, selectImage, type PickSide } from './picks'
 
@@ -73,13 +73,18 @@ export function sportIndex(data: UserData | null, sport: string): number {
   return i < 0 ? 0 : i
 }
 
+// The user data's nested lists come as the service sent them: anything but a list of records reads as none.
+function records<T>(list: unknown): T[] {
+  return Array.isArray(list) ? list.filter((x): x is T => typeof x === 'object' && x !== null) : []
+}
+
 function teamsOf(data: UserData | null, snum: number): string[] {
-  return (data?.sports?.[snum]?.teams ?? []).map((t) => t.team)
+  return records<TeamRecord>(data?.sports?.[snum]?.teams).map((t) => t.team)
 }
 
 /** The text that filters a sport: its preferred-teams entry, when longer than 2 characters. */
 function teamFilter(data: UserData, sport: string): string | null {
-  const entry = data.prefTeams?.sports?.find((e) => e.sport === sport)
+  const entry = records<PrefTeamsEntry>(data.prefTeams?.sports).find((e) => e.sport === sport)
   const teams = entry?.teams
   return typeof teams === 'string' && teams.length > 2 ? teams : null
 }
@@ -124,12 +129,19 @@ export function getGamesCtrl(screen: GetGamesScreen, app: App): void {
   const now = app.clock.now()
   const today = todayDate(now)
 
+  // Drawing happens on entry: bounce through "/refreshGames", in place of the schedule when it is on show,
+  // so that the history keeps one entry for it.
+  function reenter(): void {
+    if (app.nav.current() === '/getGames') app.nav.replace('/refreshGames')
+    else app.nav.go('/refreshGames')
+  }
+
   function storeReply(ticket: number, reply: Reply<GameDayData>): void {
     if (!reply.ok) return
     if (ckVersion(app.nav, reply.body)) return
     if (latestRequest.get(session) !== ticket) return
     session.gdd = reply.body
-    app.nav.go('/refreshGames')
+    reenter()
   }
 
   function callGamesAPI(day: string): void {
@@ -182,7 +194,7 @@ export function getGamesCtrl(screen: GetGamesScreen, app: App): void {
     if (screen.team === '') {
       nextTicket(app)
       session.gdd = ''
-      app.nav.go('/refreshGames')
+      reenter()
       return
     }
     session.lastSched.team = screen.team

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createFetchHttp } from '../platform/http'
 import type { ChallengeRecord, PickRecord } from '../session/types'
 import { createServiceClient } from './client'
-import { VERSION_CHECKED_OPS } from './ops'
+import { OPS, VERSION_CHECKED_OPS } from './ops'
 import { carriesVersion, ckVersion } from './version'
 import { fakeApp } from '../../test/fakeApp'
 
@@ -76,18 +76,20 @@ describe('service requests', () => {
     expect(req.bodyText).toBe(body)
   })
 
-  it('covers all 25 ops', () => {
-    expect(new Set(wire.map(([n]) => n.split(' ')[0])).size).toBe(25)
+  it('has a case for every op of the op table', () => {
+    expect(new Set(wire.map(([n]) => n.split(' ')[0]))).toEqual(new Set(Object.keys(OPS)))
   })
 
   it('keeps blanks, &, +, @, =, #, quotes and non-ASCII intact in the query', async () => {
     const app = fakeApp()
-    const name = `Zoë & "Al" + O'Neil = #1 @home`
+    const name = `Zoë & "Al" + O'Neil = #1 @home (ok)!`
     void app.service.updateFriendName('u1', 'al+x@y.com', name)
     await Promise.resolve()
     const { url, query } = app.http.requests[0]
-    expect(url).toBe(`${API}op=updateFriendName&userID=u1&email=al%2Bx%40y.com&username=${encodeURIComponent(name)}`)
-    expect(url).not.toMatch(/[ "#]/)
+    expect(url).toBe(
+      `${API}op=updateFriendName&userID=u1&email=al%2Bx%40y.com` +
+        '&username=Zo%C3%AB%20%26%20%22Al%22%20%2B%20O%27Neil%20%3D%20%231%20%40home%20%28ok%29%21',
+    )
     expect(query.username).toBe(name)
     expect(query.email).toBe('al+x@y.com')
   })

@@ -5,6 +5,7 @@ import type {
   TalkEntry, TalkNewEntry, UserData,
 } from '../session/types'
 import { CHALLENGE_KEYS, OPS, PICK_KEYS, type OpName } from './ops'
+import { carriesVersion } from './version'
 
 /** A reply: the parsed body, or a failure. Bodies are checked only as far as their lists go. */
 export type Reply<T> = { ok: true; body: T & JsonObject } | { ok: false }
@@ -56,13 +57,17 @@ export interface SettingBody {
 
 export type QueryValue = string | number | boolean
 
+// Every value fully percent-encoded: also the apostrophe and the marks !()* that encodeURIComponent keeps.
+const encodeValue = (v: QueryValue): string =>
+  encodeURIComponent(String(v)).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+
 /** The address of an op: the API base, "op=" and the name, then each query key in order, encoded. */
 export function opUrl(api: string, op: OpName, values: readonly QueryValue[]): string {
   const keys = OPS[op].query
   if (values.length !== keys.length) throw new Error(`${op} takes ${keys.length} query values`)
   let url = `${api}op=${op}`
   keys.forEach((key, i) => {
-    url += `&${key}=${encodeURIComponent(String(values[i]))}`
+    url += `&${key}=${encodeValue(values[i])}`
   })
   return url
 }
@@ -113,7 +118,7 @@ function normalise(op: OpName, body: JsonObject): HttpReply {
     else delete body.prizeArray
   }
   // Without its settings record and sport list, a user's data cannot drive any screen.
-  if (op === 'userInfo' && !body.version && (!isJsonObject(body.userInfo) || !Array.isArray(body.sports))) {
+  if (op === 'userInfo' && !carriesVersion(body) && (!isJsonObject(body.userInfo) || !Array.isArray(body.sports))) {
     return { ok: false, reason: 'body' }
   }
   return { ok: true, body }

@@ -58,16 +58,15 @@ export function ctrlInit(app: App, title: string, screen: ShellScreen): boolean 
   return true
 }
 
+const styleOf = (prefix: string, chosen: boolean): string => `${prefix}-${chosen ? 'selected' : 'option'}`
+
 export function tabInit(count: number, selected: number, prefix: string): TabEntry[] {
-  return Array.from({ length: count }, (_, i) => ({
-    style: `${prefix}-${i === selected ? 'selected' : 'option'}`,
-    show: i === selected,
-  }))
+  return Array.from({ length: count }, (_, i) => ({ style: styleOf(prefix, i === selected), show: i === selected }))
 }
 
 function choose(tabs: TabEntry[], number: number, prefix: string): void {
   tabs.forEach((tab, i) => {
-    tab.style = `${prefix}-${i === number ? 'selected' : 'option'}`
+    tab.style = styleOf(prefix, i === number)
     tab.show = i === number
   })
 }
@@ -89,9 +88,7 @@ export function prevTab(screen: { tabClick(n: number): void }, last: number, cou
 }
 
 export function footerInit(app: App, prefix: string): FooterEntry[] {
-  return Array.from({ length: app.session.footerCnt }, (_, i) => ({
-    style: `${prefix}-${i === app.session.footerSel ? 'selected' : 'option'}`,
-  }))
+  return Array.from({ length: app.session.footerCnt }, (_, i) => ({ style: styleOf(prefix, i === app.session.footerSel) }))
 }
 
 export function footerGo(app: App, number: number): void {

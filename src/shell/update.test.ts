@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeApp, flush } from '../../test/fakeApp'
 import { STORE_LINK } from '../platform/external'
+import type { HttpRequest } from '../platform/http'
 import { updateCtrl, updateScreen } from './update'
 
 async function updateOn(platform: string, lookup: object | null) {
@@ -8,17 +9,18 @@ async function updateOn(platform: string, lookup: object | null) {
   app.session.platform = platform
   if (lookup) app.http.reply('lookup', lookup as Record<string, unknown>)
   else app.http.fail('lookup')
+  const sent: HttpRequest[] = []
+  app.platform.http = { send: (r) => (sent.push(r), app.http.send(r)) }
   const screen = updateScreen()
   updateCtrl(screen, app)
   await flush()
-  return { app, screen }
+  return { app, screen, sent }
 }
 
 describe('update screen', () => {
   it('looks the app up in the App Store, without cookies', async () => {
-    const { app, screen } = await updateOn('Android', { results: [{ trackId: 1234567 }] })
-    const [req] = app.http.requestsFor('lookup')
-    expect(req.url).toBe('https://itunes.apple.com/lookup?bundleId=com.tarnwick.zelviosports')
+    const { app, screen, sent } = await updateOn('Android', { results: [{ trackId: 1234567 }] })
+    expect(sent).toEqual([{ method: 'GET', url: 'https://itunes.apple.com/lookup?bundleId=com.tarnwick.zelviosports', cookies: 'omit' }])
     expect(screen.appLink).toBe('https://apps.apple.com/app/id1234567')
     expect(app.dialogs.stack).toHaveLength(0)
   })

@@ -1,6 +1,4 @@
 // Chart.js, loaded with the first screen that draws a chart, with only the pieces in use.
-import type { Chart as ChartType, ChartConfiguration } from 'chart.js'
-
 type ChartModule = typeof import('chart.js')
 let loading: Promise<ChartModule> | null = null
 
@@ -10,9 +8,4 @@ export function loadCharts(): Promise<ChartModule> {
     return m
   })
   return loading
-}
-
-export async function drawChart(canvas: HTMLCanvasElement, config: ChartConfiguration): Promise<ChartType> {
-  const { Chart } = await loadCharts()
-  return new Chart(canvas, config)
 }
