@@ -1,6 +1,7 @@
 // Load figures of the reference service: requests per second and p99 latency of `getGames` and of
 // `userInfo` by stored id, beside a bare Fastify route in the same process and run, under a bounded
-// loopback load. Run: npx tsx scripts/loadService.ts   (LOAD_SECONDS and LOAD_CONNECTIONS to change)
+// loopback load. The load comes from worker threads, so that it does not share the servers' event loop.
+// Run: npx tsx scripts/loadService.ts   (LOAD_SECONDS and LOAD_CONNECTIONS to change)
 
 import fs from 'node:fs'
 import os from 'node:os'
@@ -10,7 +11,7 @@ import type { AddressInfo } from 'node:net'
 import Fastify from 'fastify'
 import { buildApp } from '../service/app'
 import { loadConfig } from '../service/config'
-import { dateOf, dayGames } from '../service/league/schedule'
+import { addDays, dateOf, dayGames } from '../service/league/schedule'
 import { SESSION_COOKIE } from '../service/auth/sessions'
 import { api, signIn } from '../service/test/helpers'
 
@@ -27,11 +28,13 @@ interface LoadOptions {
   body?: string
   connections: number
   duration: number
+  workers: number
 }
 const autocannon = createRequire(import.meta.url)('autocannon') as (o: LoadOptions) => Promise<LoadResult>
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 5)
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 10)
+const WORKERS = 2
 
 const portOf = (server: { address(): AddressInfo | string | null }) => (server.address() as AddressInfo).port
 
@@ -50,12 +53,14 @@ async function main(): Promise<void> {
   // A signed-in user with a few picks, so that the user data has something to read.
   const user = await signIn(app)
   const today = dateOf(Date.now())
-  for (const g of dayGames('mlb', today).slice(0, 10)) {
+  // Tomorrow's games are open for picks whatever the hour.
+  const tomorrow = addDays(today, 1)
+  for (const g of dayGames('mlb', tomorrow).slice(0, 10)) {
     await api(app, 'addPick', {
       cookie: user.cookie,
       body: {
         addPick: {
-          userID: user.userId, sport: 'mlb', sportUrl: '', date: today, game_id: g.game_id, result: 'tbd',
+          userID: user.userId, sport: 'mlb', sportUrl: '', date: tomorrow, game_id: g.game_id, result: 'tbd',
           game_status: '', myPickURL: '', myPick: g.home, myPickLocation: 'home', oppPickURL: '', oppPick: g.away,
         },
       },
@@ -63,7 +68,7 @@ async function main(): Promise<void> {
   }
 
   const service = `http://127.0.0.1:${portOf(app.server)}/Quimbly/api/sports?version=1.0&`
-  const cases: { name: string; options: Omit<LoadOptions, 'connections' | 'duration'> }[] = [
+  const cases: { name: string; options: Omit<LoadOptions, 'connections' | 'duration' | 'workers'> }[] = [
     { name: 'bare Fastify route', options: { url: `http://127.0.0.1:${portOf(bare.server)}/bare` } },
     { name: 'getGames (all sports, today)', options: { url: `${service}op=getGames&sport=&date=${today}` } },
     {
@@ -79,7 +84,7 @@ async function main(): Promise<void> {
 
   const rows: { name: string; rps: number; p99: number; failed: number }[] = []
   for (const c of cases) {
-    const r = await autocannon({ ...c.options, connections: CONNECTIONS, duration: SECONDS })
+    const r = await autocannon({ ...c.options, connections: CONNECTIONS, duration: SECONDS, workers: WORKERS })
     rows.push({ name: c.name, rps: r.requests.average, p99: r.latency.p99, failed: r.non2xx + r.errors })
   }
   await app.close()
@@ -87,7 +92,7 @@ async function main(): Promise<void> {
   fs.rmSync(dir, { recursive: true, force: true })
 
   const base = rows[0]
-  console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, Node ${process.version}\n`)
+  console.log(`\n${CONNECTIONS} connections from ${WORKERS} load threads, ${SECONDS} s each, Node ${process.version}\n`)
   console.log('| case | requests/s | p99 ms | requests/s vs bare | p99 vs bare | failed |')
   console.log('|---|---:|---:|---:|---:|---:|')
   for (const r of rows) {

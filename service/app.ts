@@ -16,7 +16,6 @@ import { restoreClock } from './dev/controls'
 import { devPlugin } from './dev'
 import { loadDevKey, type DevKey } from './dev/keys'
 import { registerApi } from './http/api'
-import { HttpError } from './http/errors'
 import { originPolicy } from './http/origins'
 import { buildServices, type Services } from './services'
 
@@ -63,8 +62,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.decorate('services', services)
   const allowOrigin = originPolicy(config, app)
 
+  // Refusals (ours and Fastify's own, such as an oversized body) keep their status; anything else is a 500.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status = error instanceof HttpError ? error.statusCode : error.statusCode
+    const status = error.statusCode
     if (status !== undefined && status >= 400 && status < 600 && status !== 500) {
       return reply.code(status).send({ error: error.message })
     }

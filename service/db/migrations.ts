@@ -278,6 +278,16 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec('CREATE INDEX talk_unread ON talk(recipient_email, sender_id)')
     },
   },
+  {
+    name: 'open picks and challenges by day',
+    up: (db) => {
+      // What may have ended by now, found without reading the settled records.
+      db.exec(`
+        CREATE INDEX picks_open ON picks(date, game_id) WHERE result = 'tbd';
+        CREATE INDEX challenges_open ON challenges(date, game_id) WHERE result = 'tbd' AND status <> 'rejected';
+      `)
+    },
+  },
 ]
 
 /** Brings the database up to the last step, each step in its own transaction. */

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api, signIn, testApp, type TestApp } from '../test/helpers'
 import { compareVersions } from './api'
@@ -110,14 +111,36 @@ describe('browser origins', () => {
     expect(res.statusCode).toBe(403)
     expect(t.app.services.db.prepare('SELECT COUNT(*) AS n FROM registrations').get()).toEqual({ n: 0 })
   })
+
+  it('takes the POSTs of the app it serves itself, outside development too', async () => {
+    const prod = await testApp({ dev: false })
+    try {
+      const signInFromOwnPage = (origin: string) =>
+        api(prod.app, 'userInfo', {
+          query: { type: 'Google', datatype: 'token' },
+          body: { userData: { id_token: 'not.a.token' } },
+          headers: { host: 'zelvio.example.com', origin },
+        })
+      // Past the origin check to the token check.
+      expect((await signInFromOwnPage('https://zelvio.example.com')).json()).toEqual({ error: 'sign-in refused' })
+      expect((await signInFromOwnPage('https://zelvio.example.com.evil.example')).statusCode).toBe(403)
+    } finally {
+      await prod.close()
+    }
+  })
 })
 
-it('limits the rate of requests per client', async () => {
+it('limits the rate of requests per user, and per address without a session', async () => {
   const limited = await testApp({ rateLimitMax: 3 })
   try {
-    const codes = []
-    for (let i = 0; i < 4; i++) codes.push((await api(limited.app, 'getGames', { query: { date: '2026-03-15' } })).statusCode)
-    expect(codes).toEqual([200, 200, 200, 429])
+    const alex = await signIn(limited.app) // the address's first request
+    const codes = async (n: number, cookie: () => string | undefined) => {
+      const out = []
+      for (let i = 0; i < n; i++) out.push((await api(limited.app, 'getGames', { query: { date: '2026-03-15' }, cookie: cookie() })).statusCode)
+      return out
+    }
+    expect(await codes(3, () => randomBytes(16).toString('base64url'))).toEqual([200, 200, 429])
+    expect(await codes(4, () => alex.cookie)).toEqual([200, 200, 200, 429])
   } finally {
     await limited.close()
   }

@@ -2,13 +2,13 @@
 
 import type { CookieSerializeOptions } from '@fastify/cookie'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { SESSION_COOKIE, hashToken } from '../auth/sessions'
+import { SESSION_COOKIE } from '../auth/sessions'
 import { VERSION_PATTERN } from '../config'
 import { findOp } from '../ops'
 import type { OpContext } from '../ops/context'
 import type { Services } from '../services'
 import { HttpError, badRequest } from './errors'
-import { isLoopbackHost } from './origins'
+import { isLoopbackHost, isOwnOrigin } from './origins'
 import { LIMITS, queryText, type Query } from './validate'
 
 export const API_PATH = '/Quimbly/api/sports'
@@ -22,12 +22,6 @@ export function compareVersions(a: string, b: string): number {
     if (d !== 0) return Math.sign(d)
   }
   return 0
-}
-
-/** Rate limits count per session when there is one, else per address. */
-export function rateLimitKey(request: FastifyRequest): string {
-  const cookie = request.cookies[SESSION_COOKIE]
-  return cookie ? `s:${hashToken(cookie).slice(0, 32)}` : `ip:${request.ip}`
 }
 
 export function registerApi(app: FastifyInstance, services: Services, allowOrigin: (origin: string) => boolean): void {
@@ -45,13 +39,23 @@ export function registerApi(app: FastifyInstance, services: Services, allowOrigi
     method: ['GET', 'POST'],
     url: API_PATH,
     config: {
-      rateLimit: { max: config.rateLimitMax, timeWindow: config.rateLimitWindowMs, keyGenerator: rateLimitKey },
+      rateLimit: {
+        max: config.rateLimitMax,
+        timeWindow: config.rateLimitWindowMs,
+        // Per user when signed in, else per address: a made-up cookie must not buy a fresh allowance.
+        keyGenerator: (request: FastifyRequest) => {
+          const session = sessions.find(request.cookies[SESSION_COOKIE])
+          return session ? `u:${session.userId}` : `ip:${request.ip}`
+        },
+      },
     },
     handler: async (request, reply) => {
       reply.header('Cache-Control', 'no-store')
       // CORS only hides replies from other sites; refusing here keeps their requests from acting at all.
       const origin = request.headers.origin
-      if (origin !== undefined && !allowOrigin(origin)) throw new HttpError(403, 'origin not allowed')
+      if (origin !== undefined && !allowOrigin(origin) && !isOwnOrigin(origin, request.host)) {
+        throw new HttpError(403, 'origin not allowed')
+      }
 
       const query = request.query as Query
       const version = queryText(query, 'version', { max: LIMITS.short })

@@ -16,6 +16,15 @@ export function originPolicy(config: Config, app: FastifyInstance): (origin: str
   }
 }
 
+/** Whether an Origin is the host the request went to: a page that this service serves itself. */
+export function isOwnOrigin(origin: string, host: string): boolean {
+  try {
+    return new URL(origin).host === host
+  } catch {
+    return false
+  }
+}
+
 /** Whether a request's host name is this machine, where cookies cannot be Secure over plain http. */
 export function isLoopbackHost(hostname: string): boolean {
   return hostname === 'localhost' || hostname.endsWith('.localhost') || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname)

@@ -64,6 +64,8 @@ export const LIMITS = {
   talk: 200,
   comment: 200,
   name: 50,
+  /** Names the client echoes back from elsewhere (its Google profile, the service's own records), not typed here. */
+  shownName: 500,
   email: 254,
   url: 500,
   notificationId: 4096,

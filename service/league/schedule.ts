@@ -150,8 +150,17 @@ export function findGame(gameId: string): ScheduledGame | null {
   return dayGames(m[1], m[2]).find((g) => g.game_id === gameId) ?? null
 }
 
+// Asked for every game of every schedule reply; the games themselves are kept by the day cache.
+const finals = new WeakMap<ScheduledGame, { home: number; away: number }>()
+
 /** The score a game ends with by the schedule: typical of the sport, never a tie. */
 export function finalScore(game: ScheduledGame): { home: number; away: number } {
+  let score = finals.get(game)
+  if (!score) finals.set(game, (score = Object.freeze(computeFinalScore(game))))
+  return score
+}
+
+function computeFinalScore(game: ScheduledGame): { home: number; away: number } {
   const rnd = seededRandom(`score|${game.game_id}`)
   const between = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1))
   let home: number, away: number

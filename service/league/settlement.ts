@@ -19,6 +19,7 @@ interface GameIdRow {
 export class Settlement {
   private readonly userPickGames: Statement<[string], GameIdRow>
   private readonly userChallengeGames: Statement<[{ user: string; email: string }], GameIdRow>
+  private readonly dueGames: Statement<[{ today: string }], GameIdRow>
   private readonly settlePicks: Statement<[SettleParams]>
   private readonly settleChallenges: Statement<[SettleParams]>
   private readonly settleAll: (gameIds: readonly string[]) => number
@@ -32,6 +33,11 @@ export class Settlement {
       SELECT game_id FROM challenges WHERE challenger_id = @user AND status <> 'rejected' AND result = 'tbd'
       UNION
       SELECT game_id FROM challenges WHERE opponent_email = @email AND status <> 'rejected' AND result = 'tbd'`)
+    // Games are dated by their start, so none dated after today can have ended.
+    this.dueGames = db.prepare(`
+      SELECT game_id FROM picks WHERE result = 'tbd' AND date <= @today
+      UNION ALL
+      SELECT game_id FROM challenges WHERE result = 'tbd' AND status <> 'rejected' AND date <= @today`)
     // Each record gets its own team's score first.
     this.settlePicks = db.prepare(`
       UPDATE picks SET result = @winner, game_status = 'Final',
@@ -61,6 +67,11 @@ export class Settlement {
   /** Settles the given games that have ended; answers how many records changed. */
   games(gameIds: Iterable<string>): number {
     return this.settleAll([...new Set(gameIds)])
+  }
+
+  /** Settles every ended game that still has open picks or challenges, whoever holds them. */
+  due(today: string): number {
+    return this.games(this.dueGames.all({ today }).map((r) => r.game_id))
   }
 
   /** Settles the ended games among the user's open picks and accepted challenges. */

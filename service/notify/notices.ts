@@ -1,6 +1,6 @@
 // What the service tells people about each other's moves: pushes to the devices of users with an
 // account, e-mails to addresses. A failed delivery never fails the request that caused it, so these
-// answer promises that do not reject.
+// answer promises that do not reject: they tell whether everything went out.
 
 import type { ChallengeRow } from '../store/social'
 import type { Friends } from '../store/friends'
@@ -21,7 +21,7 @@ export class Notices {
   ) {}
 
   /** The opponent hears of a new challenge: a push with an account, an e-mail when wanted or without one. */
-  challengeSent(c: ChallengeRow): Promise<void> {
+  challengeSent(c: ChallengeRow): Promise<boolean> {
     const opponent = this.opponentOf(c)
     const who = this.nameFor(opponent?.id, c.challenger_email, c.challenger_name)
     const sends: Promise<void>[] = []
@@ -42,14 +42,14 @@ export class Notices {
   }
 
   /** The challenger hears that the opponent took the bet. */
-  challengeAccepted(c: ChallengeRow): Promise<void> {
-    return this.push(c.challenger_id, { title: 'Challenge Accepted',
+  challengeAccepted(c: ChallengeRow): Promise<boolean> {
+    return settle([this.push(c.challenger_id, { title: 'Challenge Accepted',
       message: `${c.opponent_name} accepted your challenge: ${betLine(c)}`,
-      addData: { type: 'accept', email: c.opponent_email } })
+      addData: { type: 'accept', email: c.opponent_email } })])
   }
 
   /** A reminder goes out like the challenge itself. */
-  reminder(c: ChallengeRow): Promise<void> {
+  reminder(c: ChallengeRow): Promise<boolean> {
     const opponent = this.opponentOf(c)
     const who = this.nameFor(opponent?.id, c.challenger_email, c.challenger_name)
     const sends: Promise<void>[] = []
@@ -68,20 +68,20 @@ export class Notices {
     return settle(sends)
   }
 
-  talk(sender: UserRow, recipientId: string, text: string): Promise<void> {
+  talk(sender: UserRow, recipientId: string, text: string): Promise<boolean> {
     const who = this.nameFor(recipientId, sender.email, sender.name)
-    return this.push(recipientId, { title: `${who} is trash talking`, message: text, addData: { type: 'talk', email: sender.email } })
+    return settle([this.push(recipientId, { title: `${who} is trash talking`, message: text, addData: { type: 'talk', email: sender.email } })])
   }
 
   /** An address without an account hears of its first invitation. */
-  invitation(inviter: UserRow, email: string, name: string): Promise<void> {
-    return this.email({
+  invitation(inviter: UserRow, email: string, name: string): Promise<boolean> {
+    return settle([this.email({
       to: email,
       subject: oneLine(`${inviter.name} invites you to Zelvio Sports`),
       text: `Hi ${name},\n\n${inviter.name} (${inviter.email}) has added you as a friend on Zelvio Sports, where friends ` +
         'pick the winners of the day\'s games and challenge each other.\n\n' +
         'Get Zelvio Sports and sign in with this address: you will find each other in your friends lists.\n',
-    })
+    })])
   }
 
   private opponentOf(c: ChallengeRow): UserRow | null {
@@ -96,16 +96,18 @@ export class Notices {
   }
 
   private push(userId: string, m: PushMessage): Promise<void> {
-    return settle([this.notifier.push(userId, m)])
+    return this.notifier.push(userId, m)
   }
 
   private email(m: EmailMessage): Promise<void> {
-    return settle([this.notifier.email(m)])
+    return this.notifier.email(m)
   }
 }
 
-function settle(sends: Promise<void>[]): Promise<void> {
+function settle(sends: Promise<void>[]): Promise<boolean> {
   return Promise.allSettled(sends).then((results) => {
-    for (const r of results) if (r.status === 'rejected') console.warn(`notice not delivered: ${(r.reason as Error)?.name}`)
+    const failed = results.filter((r) => r.status === 'rejected')
+    for (const r of failed) console.warn(`notice not delivered: ${(r.reason as Error)?.name}`)
+    return failed.length === 0
   })
 }

@@ -29,7 +29,10 @@ export class SmtpMailer implements Pick<Notifier, 'email'> {
       await this.transport.sendMail({ from: this.settings.from, to: m.to, subject: m.subject, text: m.text })
     } catch (e) {
       // The server's answer may quote the login; only the kind of failure is kept.
-      this.warn(`e-mail not sent: ${(e as { code?: string }).code ?? (e as Error).name}`)
+      const kind = (e as { code?: string }).code ?? (e as Error).name
+      this.warn(`e-mail not sent: ${kind}`)
+      // eslint-disable-next-line preserve-caught-error -- the cause would carry what the comment above keeps out
+      throw new Error(`e-mail not sent: ${kind}`)
     }
   }
 }

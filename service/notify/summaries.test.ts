@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dayGames } from '../league/schedule'
 import { TODAY, api, signIn, testApp, type SignedIn, type TestApp } from '../test/helpers'
 import { ALEX, BLAIR, CASEY, addPick, challenge, challengeRecord, finish, outbox } from '../test/social'
@@ -21,7 +21,7 @@ function choose(user: SignedIn, pickSum: boolean, chaSum: boolean) {
 }
 
 describe('daily summaries', () => {
-  it('mails each day’s settled picks and challenges to those who asked, once', async () => {
+  it('mails each day’s settled picks and challenges to those who asked, once, and again after a failure', async () => {
     const [alex, blair, casey] = [await signIn(t.app, ALEX), await signIn(t.app, BLAIR), await signIn(t.app, CASEY)]
     await choose(alex, true, true)
     await choose(blair, false, true)
@@ -38,15 +38,18 @@ describe('daily summaries', () => {
 
     const s = t.app.services
     const summaries = new DailySummaries(s.db, s.settlement, s.notifier, () => s.clock.now())
-    expect(await summaries.send(TODAY)).toEqual({ picks: 1, challenges: 2 })
+    // The first mail finds the server down: it goes out with the next run, the others only once.
+    vi.spyOn(s.outbox, 'email').mockRejectedValueOnce(new Error('mail server down'))
+    expect(await summaries.send(TODAY)).toEqual({ picks: 0, challenges: 2 })
+    expect(await summaries.send(TODAY)).toEqual({ picks: 1, challenges: 0 })
     const mails = (await outbox(t.app)).filter((m) => m.kind === 'email' && m.title.startsWith('Your'))
     expect(mails.map((m) => [m.recipient, m.title])).toEqual([
-      [alex.email, `Your pick results for ${TODAY}: 1 right, 1 wrong`],
       [alex.email, `Your challenge results for ${TODAY}: 1 won, 0 lost`],
       [blair.email, `Your challenge results for ${TODAY}: 0 won, 1 lost`],
+      [alex.email, `Your pick results for ${TODAY}: 1 right, 1 wrong`],
     ])
-    expect(mails[0].body).toContain(`RIGHT  NHL  ${won.home} over ${won.away}, ended 4-1`)
-    expect(mails[2].body).toContain(`LOST  ice cream to Alex Tester: ${won.away} against ${won.home}`)
+    expect(mails[2].body).toContain(`RIGHT  NHL  ${won.home} over ${won.away}, ended 4-1`)
+    expect(mails[1].body).toContain(`LOST  ice cream to Alex Tester: ${won.away} against ${won.home}`)
 
     expect(await summaries.send(TODAY)).toEqual({ picks: 0, challenges: 0 })
     expect((await outbox(t.app)).filter((m) => m.title.startsWith('Your'))).toHaveLength(3)

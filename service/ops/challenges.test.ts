@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dayGames } from '../league/schedule'
 import { TODAY, api, signIn, testApp, type SignedIn, type TestApp } from '../test/helpers'
-import { ALEX, BLAIR, CASEY, addPick, challenge, challengeRecord, finish, get, invite, outbox } from '../test/social'
+import { ALEX, BLAIR, CASEY, addPick, challenge, challengeRecord, finish, get, invite, outbox, userData } from '../test/social'
 
 let t: TestApp
 let alex: SignedIn
@@ -154,6 +154,15 @@ describe('challengeResponse', () => {
     expect((await updates(alex)).myChallenge[0].status).toBe('sent')
   })
 
+  it('announces a challenge and its answer only in the first lists that carry them', async () => {
+    // The home page marks them seen in its own copy only, whichever list it got them from.
+    expect((await updates(blair)).challenged[0].challengeSeen).toBe('no')
+    expect(((await userData(t.app, blair)).challenged as { challengeSeen: string }[])[0].challengeSeen).toBe('yes')
+    await respond(blair, 'rejected')
+    const seen = [(await userData(t.app, alex)).myChallenge, (await updates(alex)).myChallenge]
+    expect(seen.map((l) => (l as { responseSeen: string }[])[0].responseSeen)).toEqual(['no', 'yes'])
+  })
+
   it('still takes a rejection once the game has started', async () => {
     t.setNow(game.startMs + 1)
     expect((await respond(blair, 'rejected')).statusCode).toBe(200)
@@ -181,6 +190,15 @@ describe('emailReminder', () => {
     await respond(blair, 'accepted')
     expect((await remind(alex, held)).json().msg).toMatch(/accepted/)
     expect(await mails()).toHaveLength(2)
+  })
+
+  it('says so when the reminder could not go out, and lets the user try again at once', async () => {
+    vi.spyOn(t.app.services.outbox, 'email').mockRejectedValueOnce(new Error('mail server down'))
+    const failed = (await remind(alex, held)).json().msg
+    expect(failed).not.toBe('success')
+    expect(await mails()).toEqual([])
+    expect((await remind(alex, held)).json()).toEqual({ msg: 'success' })
+    expect(await mails()).toHaveLength(1)
   })
 
   it('refuses to remind of a challenge that is not the user’s', async () => {

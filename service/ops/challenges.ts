@@ -71,7 +71,8 @@ function getChallengeUpdates(ctx: OpContext): OpReply {
   const user = ctx.userNamed(ctx.query.userID)
   const s = ctx.services
   s.settlement.forUser(user.id, user.email)
-  return { challenged: s.social.challenged(user.email), myChallenge: s.social.myChallenges(user.id) }
+  const { challenged, myChallenge } = s.social.challengeLists(user)
+  return { challenged, myChallenge }
 }
 
 /** The challenge a request names by its key: game, challenger and opponent's address. */
@@ -89,7 +90,7 @@ function challengeResponse(ctx: OpContext): OpReply {
   const status = text(r.status, 'status', { max: LIMITS.short })
   if (status !== 'accepted' && status !== 'rejected') throw badRequest('status must be accepted or rejected')
   optionalText(r.challengerEmail, 'challengerEmail', { max: LIMITS.email })
-  optionalText(r.challengerName, 'challengerName', { max: LIMITS.name })
+  optionalText(r.challengerName, 'challengerName', { max: LIMITS.shownName })
   const row = named(ctx, r, text(r.challengerID, 'challengerID', { min: 1, max: LIMITS.id }))
   if (row.opponent_email !== user.email) throw new HttpError(403, 'only the challenged person answers a challenge')
   if (!UNANSWERED.includes(row.status)) throw new HttpError(409, 'the challenge has been answered')
@@ -104,7 +105,7 @@ function challengeResponse(ctx: OpContext): OpReply {
   return { status: 'success' }
 }
 
-function emailReminder(ctx: OpContext): OpReply {
+async function emailReminder(ctx: OpContext): Promise<OpReply> {
   const c = record(ctx.body, 'body')
   const user = ctx.userNamed(c.challengerID)
   const row = named(ctx, c, user.id)
@@ -116,7 +117,10 @@ function emailReminder(ctx: OpContext): OpReply {
   if (!s.challenges.takeReminder(row.id, HOUR)) {
     return { msg: 'A reminder for this challenge was sent less than an hour ago; please try again later' }
   }
-  void s.notices.reminder(row)
+  if (!(await s.notices.reminder(row))) {
+    s.challenges.dropReminder(row.id)
+    return { msg: 'Sorry, the reminder could not be sent; please try again later' }
+  }
   return SUCCESS
 }
 

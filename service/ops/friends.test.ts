@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { dayGames } from '../league/schedule'
-import { TODAY, api, signIn, testApp, type SignedIn, type TestApp } from '../test/helpers'
+import { TODAY, api, googleToken, signIn, testApp, type SignedIn, type TestApp } from '../test/helpers'
 import { ALEX, BLAIR, addPick, challenge, challengeRecord, get, invite, outbox, userData } from '../test/social'
 
 let t: TestApp
@@ -104,5 +104,40 @@ describe('refusals', () => {
     const body = { invite: { userID: alex.userId, userName: 'A', userEmail: alex.email, name: 'C', status: 'pending', email: 'casey@example.com' } }
     expect((await api(t.app, 'invite', { cookie: blair.cookie, body })).statusCode).toBe(403)
     expect(await friends(alex)).toEqual([])
+  })
+})
+
+describe('a Google name longer than a typed name may be', () => {
+  const LONG = 'Maximiliana Theodora Featherstonehaugh-Cholmondeley of Wessex'
+
+  it('is no reason to refuse a request that only echoes it', async () => {
+    const token = await googleToken({ sub: '100000000000000000042', email: 'max@example.org', name: LONG })
+    const signedIn = await api(t.app, 'userInfo', { query: { type: 'Google', datatype: 'token' }, body: { userData: { id_token: token } } })
+    const cookie = signedIn.cookies.find((c) => c.name === 'zelvio_session')!.value
+    const max: SignedIn = { cookie, userId: '100000000000000000042', email: 'max@example.org', data: {}, response: signedIn }
+    const game = dayGames('nba', TODAY)[0]
+    await addPick(t.app, max, game)
+    await challenge(t.app, max, challengeRecord(max, ALEX, game))
+
+    const requests: [string, SignedIn, Record<string, unknown>][] = [
+      ['invite', max, { invite: { userID: max.userId, userName: LONG, userEmail: max.email, name: 'Alex', status: 'pending', email: ALEX.email } }],
+      ['sendTalkData', alex, { talk: { text: 'Hi', userId: alex.userId, email: alex.email, name: 'Alex', friendEmail: max.email, friendName: LONG } }],
+      ['sendTalkData', max, { talk: { text: 'Hey', userId: max.userId, email: max.email, name: LONG, friendEmail: alex.email, friendName: 'Alex' } }],
+      ['challengeResponse', alex, { challengeResponse: { challengerEmail: max.email, challengerName: LONG, challengerID: max.userId,
+        opponentEmail: alex.email, status: 'accepted', userId: alex.userId, game_id: game.game_id } }],
+      ['comment', max, { comment: { text: 'Great app', userId: max.userId, email: max.email, name: LONG } }],
+    ]
+    const replies = []
+    for (const [op, user, body] of requests) {
+      const res = await api(t.app, op, { cookie: user.cookie, body })
+      replies.push([op, res.statusCode, res.json().status])
+    }
+    expect(replies).toEqual([
+      ['invite', 200, 'friends'],
+      ['sendTalkData', 200, 'success'],
+      ['sendTalkData', 200, 'success'],
+      ['challengeResponse', 200, 'success'],
+      ['comment', 200, 'success'],
+    ])
   })
 })

@@ -29,7 +29,7 @@ function invite(ctx: OpContext): OpReply {
   const i = record(record(ctx.body, 'body').invite, 'invite')
   const user = ctx.userNamed(i.userID)
   // The inviter is the account; the client's copies of its name and address are only checked for form.
-  optionalText(i.userName, 'userName', { max: LIMITS.name })
+  optionalText(i.userName, 'userName', { max: LIMITS.shownName })
   optionalText(i.userEmail, 'userEmail', { max: LIMITS.email })
   optionalText(i.status, 'status', { max: LIMITS.short })
   const name = text(i.name, 'name', { max: LIMITS.name }).trim()

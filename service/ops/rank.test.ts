@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { dayGames, type ScheduledGame } from '../league/schedule'
+import { dayGames, finalScore, type ScheduledGame } from '../league/schedule'
 import { TODAY, api, signIn, testApp, type SignedIn, type TestApp } from '../test/helpers'
 import { addPick, challenge, challengeRecord, finish, get } from '../test/social'
 
@@ -66,6 +66,15 @@ describe('getRank', () => {
       { username: 'bee', challengePercent: 0 },
     ])
     expect((await rank(cy)).myRank).toMatchObject({ pickRight: 2, pickWrong: 0, challengeRight: 1, challengeWrong: 0 })
+  })
+
+  it('counts the results of players who have not been back since their games ended', async () => {
+    t = await testApp({ rankMinPick: 1 })
+    const ace = await player('Alex', 'Ace', '')
+    await player('Blair', 'bee', 'h')
+    t.setNow(games[0].endMs)
+    const { home, away } = finalScore(games[0])
+    expect((await rank(ace)).pickRank).toEqual([{ username: 'bee', pickPercent: home > away ? 100 : 0 }])
   })
 
   it('gives the default minimums and zero scores to someone without results', async () => {

@@ -1,5 +1,6 @@
 // Scores and rankings: getRank.
 
+import { dateOf } from '../league/schedule'
 import { percent } from '../store/ranking'
 import type { OpContext, OpReply, OpTable } from './context'
 
@@ -8,9 +9,9 @@ export const RANK_TOP = 10
 
 function getRank(ctx: OpContext): OpReply {
   const user = ctx.userNamed(ctx.query.userID)
-  const { settlement, ranking, config } = ctx.services
-  // Settling a game settles it for everyone who picked it, so each look keeps the rankings current.
-  settlement.forUser(user.id, user.email)
+  const { settlement, ranking, config, clock } = ctx.services
+  // Everyone's results count, also of players who have not been back since their games ended.
+  settlement.due(dateOf(clock.now()))
   const picks = ranking.picksOf(user.id)
   const challenges = ranking.challengesOf(user.id)
   return {

@@ -24,8 +24,8 @@ function sendTalkData(ctx: OpContext): OpReply {
   const message = text(t.text, 'text', { min: 1, max: LIMITS.talk })
   if (message.trim() === '') throw badRequest('text is empty')
   optionalText(t.email, 'email', { max: LIMITS.email })
-  optionalText(t.name, 'name', { max: LIMITS.name })
-  optionalText(t.friendName, 'friendName', { max: LIMITS.name })
+  optionalText(t.name, 'name', { max: LIMITS.shownName })
+  optionalText(t.friendName, 'friendName', { max: LIMITS.shownName })
   const friendEmail = addressKey(t.friendEmail, 'friendEmail')
 
   const s = ctx.services

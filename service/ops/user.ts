@@ -13,6 +13,7 @@ const SUCCESS = { status: 'success' } as const
 export function userData(s: Services, user: UserRow): OpReply {
   s.settlement.forUser(user.id, user.email)
   const notices = s.social.takeInvitationNotices(user.id)
+  const { myChallenge, challenged } = s.social.challengeLists(user)
   const data: OpReply = {
     userInfo: {
       username: user.username ?? 'none',
@@ -22,8 +23,8 @@ export function userData(s: Services, user: UserRow): OpReply {
       emChaSum: user.em_cha_sum === 1,
     },
     picks: s.picks.forUser(user.id),
-    myChallenge: s.social.myChallenges(user.id),
-    challenged: s.social.challenged(user.email),
+    myChallenge,
+    challenged,
     friend: s.social.friends(user.id),
     sports: s.league.sports(),
     pickTriggerAd: s.config.pickTriggerAd,
@@ -120,7 +121,7 @@ function comment(ctx: OpContext): OpReply {
     user.id,
     text(c.text, 'text', { max: LIMITS.comment }),
     text(c.email, 'email', { max: LIMITS.email }),
-    text(c.name, 'name', { max: LIMITS.name }),
+    text(c.name, 'name', { max: LIMITS.shownName }),
   )
   return SUCCESS
 }

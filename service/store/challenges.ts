@@ -38,6 +38,7 @@ export class Challenges {
   private readonly byKey: Statement<[string, string, string], ChallengeRow>
   private readonly answer: Statement<[string, string, number, number]>
   private readonly remind: Statement<[{ now: number; id: number; period: number }]>
+  private readonly unremind: Statement<[number]>
   private readonly claim: Statement<[string, string]>
   private readonly promote: Statement<[string]>
   private readonly heldPick: Statement<[string, string], HeldPick>
@@ -58,6 +59,7 @@ export class Challenges {
     this.answer = db.prepare(`UPDATE challenges SET status = ?, opponent_id = ?, responded_at = ?, response_seen = 'no'
       WHERE id = ? AND status IN ('sent', 'pending')`)
     this.remind = db.prepare('UPDATE challenges SET reminded_at = @now WHERE id = @id AND (reminded_at IS NULL OR reminded_at <= @now - @period)')
+    this.unremind = db.prepare('UPDATE challenges SET reminded_at = NULL WHERE id = ?')
     this.claim = db.prepare('UPDATE challenges SET opponent_id = ? WHERE opponent_email = ? AND opponent_id IS NULL')
     // "pending" waits for an account; once there is one the challenge can be answered like any other.
     this.promote = db.prepare("UPDATE challenges SET status = 'sent' WHERE opponent_email = ? AND status = 'pending'")
@@ -94,6 +96,11 @@ export class Challenges {
   /** Takes the reminder mark; false when the last reminder is less than `periodMs` old. */
   takeReminder(id: number, periodMs: number): boolean {
     return this.remind.run({ now: this.clock.now(), id, period: periodMs }).changes === 1
+  }
+
+  /** Gives the mark back after a reminder that did not go out; the one before it was over the period old. */
+  dropReminder(id: number): void {
+    this.unremind.run(id)
   }
 
   /** A new account takes over the challenges sent to its address before it existed. */

@@ -93,6 +93,11 @@ export function challengeRecord(r: ChallengeRow): ChallengeRecord {
   }
 }
 
+export interface ChallengeLists {
+  myChallenge: ChallengeRecord[]
+  challenged: ChallengeRecord[]
+}
+
 export interface InvitationNotices {
   invitesAccepted: { invitedByName: string; invitedByEmail: string }[]
   acceptedBy: { acceptedByName: string; acceptedByEmail: string }[]
@@ -107,6 +112,9 @@ export class Social {
   private readonly clearInviteeNotice: Statement<[number]>
   private readonly clearInviterNotice: Statement<[number]>
   private readonly noticesTx: (userId: string) => InvitationNotices
+  private readonly challengeSeen: Statement<[string]>
+  private readonly responseSeen: Statement<[string]>
+  private readonly listsTx: (user: { id: string; email: string }) => ChallengeLists
 
   constructor(db: Database) {
     this.friendsOf = db.prepare(`SELECT f.friend_email, f.friend_name,
@@ -119,6 +127,16 @@ export class Social {
     this.acceptedMine = db.prepare(`SELECT i.id, COALESCE(u.name, i.invitee_name) AS name, i.invitee_email AS email
       FROM invitations i LEFT JOIN users u ON u.id = i.accepted_by
       WHERE i.inviter_id = ? AND i.inviter_notice = 1 ORDER BY i.id`)
+    // The client marks these seen in its own copy only; once a list has carried them, they are seen.
+    this.challengeSeen = db.prepare("UPDATE challenges SET challenge_seen = 'yes' WHERE opponent_email = ? AND challenge_seen = 'no'")
+    this.responseSeen = db.prepare(`UPDATE challenges SET response_seen = 'yes'
+      WHERE challenger_id = ? AND response_seen = 'no' AND status IN ('accepted', 'rejected')`)
+    this.listsTx = db.transaction((user: { id: string; email: string }) => {
+      const lists = { myChallenge: this.myChallenges(user.id), challenged: this.challenged(user.email) }
+      this.challengeSeen.run(user.email)
+      this.responseSeen.run(user.id)
+      return lists
+    })
     this.clearInviteeNotice = db.prepare('UPDATE invitations SET invitee_notice = 0 WHERE id = ?')
     this.clearInviterNotice = db.prepare('UPDATE invitations SET inviter_notice = 0 WHERE id = ?')
     // A notice is shown once: reading it clears it.
@@ -139,13 +157,21 @@ export class Social {
   }
 
   /** Challenges the user sent. */
-  myChallenges(userId: string): ChallengeRecord[] {
+  private myChallenges(userId: string): ChallengeRecord[] {
     return this.sentBy.all(userId).map(challengeRecord)
   }
 
   /** Challenges sent to the user's address. */
-  challenged(email: string): ChallengeRecord[] {
+  private challenged(email: string): ChallengeRecord[] {
     return this.receivedBy.all(email).map(challengeRecord)
+  }
+
+  /**
+   * Both challenge lists of the user. A challenge received, or a response to one sent, is new only in
+   * the first lists that carry it, so that the home page announces it once.
+   */
+  challengeLists(user: { id: string; email: string }): ChallengeLists {
+    return this.listsTx(user)
   }
 
   takeInvitationNotices(userId: string): InvitationNotices {
