@@ -109,6 +109,14 @@ describe('the dialog host', () => {
     expect(wrapper.find('hr').exists()).toBe(true)
   })
 
+  it('shows a control character inside a message as nothing, keeping its line breaks and tabs', async () => {
+    const app = signedInApp()
+    const wrapper = mountHost(app)
+    void modalOK(app.dialogs, 'Add Friend', 'Friend \bKim\n(kim@x.com)\n has been added\tnow')
+    await nextTick()
+    expect(wrapper.find('.dialog-message').element.textContent).toBe('Friend Kim\n(kim@x.com)\n has been added\tnow')
+  })
+
   it('a tap beside the top dialog dismisses only that one', async () => {
     const app = signedInApp()
     const wrapper = mountHost(app)

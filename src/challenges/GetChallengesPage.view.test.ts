@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { signedInApp } from '../../test/fakeApp'
+import type { ChallengeRecord, UserData } from '../session/types'
+import { APP_KEY } from '../shell/useApp'
+import GetChallengesPage from './GetChallengesPage.vue'
+
+// The frame is the shell's; only this page's content is under test.
+vi.mock('../shell/ShellLayout.vue', () => ({
+  default: defineComponent({ setup: (_, { slots }) => () => h('div', [slots.subheader?.(), slots.default?.()]) }),
+}))
+const route = vi.hoisted(() => ({ params: { mine: 'false' } }))
+vi.mock('vue-router', () => ({ useRoute: () => route }))
+
+const base: ChallengeRecord = {
+  status: 'sent', challengerID: 'c1', challengerName: 'Kim <i>K</i>', challengerEmail: 'kim@example.com', opponentID: 'tbd',
+  opponentName: 'Alex', opponentEmail: 'alex@example.com', game_id: 'g1', sport: 'nba', sportUrl: 'img/Server/nba/nba.jpg',
+  myPick: 'LAL', oppPick: 'BOS', myPickURL: 'img/Server/nba/LAL.jpg', oppPickURL: 'img/Server/nba/BOS.jpg',
+  myPickLocation: 'home', date: '2026-12-22', game_status: 'tbd', challengeSeen: 'no', responseSeen: 'no',
+  result: 'tbd', prize: '<b>dinner</b>',
+}
+
+function render(mine: 'true' | 'false', data: Partial<UserData>, tab = 0) {
+  route.params.mine = mine
+  const app = signedInApp(data)
+  app.session.lastUpdate.challenge = app.clock.now()
+  app.session.lastSetting.challengeTab = tab
+  const page = mount(GetChallengesPage, { global: { provide: { [APP_KEY as symbol]: app } } })
+  return { app, page }
+}
+
+const squash = (s: string) => s.replace(/\s+/g, ' ').trim()
+
+describe('GetChallengesPage', () => {
+  it('shows a received challenge as text with its answer buttons, which go once it is answered', async () => {
+    const { app, page } = render('false', { challenged: [base] })
+    const row = page.find('.row')
+    expect(squash(row.find('.headline').text())).toBe('Kim <i>K</i> challenged you. Winner gets: <b>dinner</b>')
+    expect(row.find('.headline strong').text()).toBe('Kim <i>K</i>')
+    expect(row.text()).toContain('Their pick')
+    expect(row.text()).toContain('Result: tbd')
+    await row.find('button img[src="img/accept.png"]').element.parentElement!.click()
+    await page.vm.$nextTick()
+    expect(page.find('.row .status-line').text()).toBe('Challenge accepted')
+    expect(page.findAll('.row button')).toHaveLength(0)
+    expect(app.http.requestsFor('challengeResponse')).toHaveLength(1)
+  })
+
+  it.each([
+    ['true', 'My pick', 'Reminder', 'sent'],
+    ['true', 'My pick', null, 'pending'],
+    ['false', 'Their pick', null, 'pending'],
+  ] as const)('mine=%s shows "%s" and the button %s on a %s challenge', (mine, cell, button, status) => {
+    const { page } = render(mine, { myChallenge: [{ ...base, status }], challenged: [{ ...base, status }] })
+    expect(page.find('.pick-cell').text()).toBe(cell)
+    expect(page.find('.status-line').text()).toBe(`Challenge ${status}${button ?? ''}`)
+  })
+
+  it('emphasises the runs of a result message and keeps its double blank', () => {
+    const { page } = render('false', { challenged: [{ ...base, status: 'rejected' }] }, 3)
+    const msg = page.find('.headline')
+    expect(msg.find('.plain').element.textContent).toBe('I did not accept challenge by  ')
+    expect(msg.findAll('strong').map((s) => s.text())).toEqual(['Kim <i>K</i>', '<b>dinner</b>'])
+    expect(page.find('.result-img').attributes('alt')).toBe('Not accepted')
+  })
+})

@@ -1,0 +1,112 @@
+// The Google Contacts tab: a token that may read the user's contacts, then up to 50 of them as rows.
+import type { App } from '../context'
+import type { GoogleTokens } from '../platform/googleAuth'
+import { readConnections, readContacts } from '../protocol/people'
+import { modalOK } from '../shell/dialogs'
+import { DEVICE_SCOPES, WEB_SCOPE } from '../shell/appStart'
+
+/** The test-mode authorisation scopes, as one text. */
+export const SCOPES = 'https://www.googleapis.com/auth/contacts.readonly https://www.googleapis.com/auth/user.emails.read'
+
+/** Loads per selection of the tab: the first, and one more with a fresh token after a failure. */
+export const MAX_LOADS = 2
+
+const HEADER = 'Google Contacts'
+const PROBLEM = 'Sorry, there was a problem getting contacts, please try again'
+
+/** The contact rows and the authorisation area, in the Challenge screen's state. */
+export interface ContactRows {
+  names: string[]
+  emails: string[]
+  prize2: string[]
+  gchaSent: boolean[]
+  /** The "Authorize access to People API" area. */
+  showAuthorize: boolean
+}
+
+export type AuthResult = { access_token?: string; error?: unknown } | null | undefined
+
+export function contactsAuth(screen: ContactRows, app: App) {
+  const { session, settings } = app
+  const problem = () => void modalOK(app.dialogs, HEADER, PROBLEM)
+
+  // A returning user signed in without the web client, so its handle may not exist yet.
+  const webAuth = () => session.auth2 ?? app.platform.webAuth.init(settings.CLIENT_ID, WEB_SCOPE)
+  const asResult = (t: GoogleTokens): AuthResult => ({ access_token: t.accessToken })
+  const asError = (e: unknown): AuthResult => ({ error: e ?? 'refused' })
+
+  function checkAuth(load = 1): void {
+    if (session.access_token) {
+      loadPeopleApi(load)
+    } else if (session.onDevice) {
+      app.platform.googleAuth.signIn(settings.CLIENT_ID, DEVICE_SCOPES).then(
+        (tokens) => {
+          session.access_token = tokens.accessToken
+          loadPeopleApi(load)
+        },
+        problem,
+      )
+    } else {
+      webAuth()
+        .authorize(SCOPES.split(' '), true)
+        .then(asResult, asError)
+        .then((result) => handleAuthResult(result, load))
+    }
+  }
+
+  function handleAuthResult(result: AuthResult, load = 1): void {
+    if (result && !result.error && result.access_token) {
+      session.access_token = result.access_token
+      screen.showAuthorize = false
+      loadPeopleApi(load)
+    } else {
+      screen.showAuthorize = true
+    }
+  }
+
+  function handleAuthClick(): void {
+    webAuth()
+      .authorize(SCOPES.split(' '), false)
+      .then(asResult, asError)
+      .then((result) => handleAuthResult(result))
+  }
+
+  // After a failed request: a new token and another load, a bounded number of times.
+  function retry(token: string, load: number, lastFailureShown: boolean): void {
+    if (session.access_token === token) session.access_token = null
+    if (load < MAX_LOADS) checkAuth(load + 1)
+    else if (!lastFailureShown) problem()
+  }
+
+  function loadPeopleApi(load: number): void {
+    const token = session.access_token
+    if (!token) return
+    void app.people.connections(token).then((reply) => {
+      if (reply.ok) listConnectionNames(reply.body, token, load)
+      else retry(token, load, false)
+    })
+  }
+
+  function listConnectionNames(body: Parameters<typeof readConnections>[0], token: string, load: number): void {
+    const names = readConnections(body)
+    if (names.length === 0) return
+    void app.people.batchGet(token, names).then((reply) => {
+      if (!reply.ok) {
+        problem()
+        retry(token, load, true)
+        return
+      }
+      // No challenge can go out without an address; a nameless contact goes by its address.
+      const rows = readContacts(reply.body).filter((c) => c.email !== '')
+      screen.names = rows.map((c) => c.name || c.email)
+      screen.emails = rows.map((c) => c.email)
+      screen.prize2 = rows.map(() => '')
+      // Marks belong to row positions and outlive the reload.
+      rows.forEach((_, j) => {
+        if (screen.gchaSent[j] === undefined) screen.gchaSent[j] = false
+      })
+    })
+  }
+
+  return { checkAuth: () => checkAuth(), handleAuthResult, handleAuthClick, loadPeopleApi, listConnectionNames }
+}

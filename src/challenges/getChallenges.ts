@@ -1,0 +1,236 @@
+// The challenge lists, sent or received: Active, Won, Lost and Not Accepted, with the responses
+// and reminders made from the Active tab.
+import type { App } from '../context'
+import { ckVersion } from '../protocol/version'
+import type { ChallengeRecord, FriendRecord } from '../session/types'
+import { modalOK } from '../shell/dialogs'
+import { ctrlInit, nextTab, prevTab, shellScreen, tabDisplay, tabInit, type ShellScreen, type TabEntry } from '../shell/screen'
+
+const TAB_COUNT = 4
+export const TAB_LABELS = ['Active', 'Won', 'Lost', 'Not Accepted']
+
+/** The side rows slide in from and out to. */
+export type RowSlide = 'slide-left' | 'slide-right'
+
+export type Response = 'accepted' | 'rejected'
+
+export interface GetChallengesScreen extends ShellScreen {
+  mine: boolean
+  activeList: ChallengeRecord[]
+  wonList: ChallengeRecord[]
+  lostList: ChallengeRecord[]
+  notAcceptedList: ChallengeRecord[]
+  /** What tabs 1 to 3 show. */
+  wonLostList: ChallengeRecord[]
+  anStyle: RowSlide
+  tab: TabEntry[]
+  /** A refresh is out and nothing has been built yet. */
+  waitForUpdate: boolean
+  tabClick(tab: number): void
+  nextTab(): void
+  prevTab(): void
+  remind(row: number): void
+  challengeResponse(action: Response, row: number): void
+}
+
+export function getChallengesScreen(): GetChallengesScreen {
+  const none = () => undefined
+  return {
+    ...shellScreen('getChallenges'),
+    mine: false,
+    activeList: [],
+    wonList: [],
+    lostList: [],
+    notAcceptedList: [],
+    wonLostList: [],
+    anStyle: 'slide-right',
+    tab: tabInit(TAB_COUNT, 0, 'tab'),
+    waitForUpdate: false,
+    tabClick: none,
+    nextTab: none,
+    prevTab: none,
+    remind: none,
+    challengeResponse: none,
+  }
+}
+
+/** A piece of a result message; names and prizes stay text whatever they hold. */
+export interface MessageRun {
+  text: string
+  style: 'plain' | 'italic' | 'bold'
+}
+
+export type Outcome = 'active' | 'won' | 'lost' | 'notAccepted'
+
+/** Where a record belongs; the received form wins on the opponent's team. */
+export function outcomeOf(c: ChallengeRecord, mine: boolean): Outcome {
+  if (c.result === 'tbd' && c.status !== 'rejected') return 'active'
+  if (c.status !== 'accepted') return 'notAccepted'
+  return c.result === (mine ? c.myPick : c.oppPick) ? 'won' : 'lost'
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+export function messageRuns(c: ChallengeRecord, mine: boolean): MessageRun[] {
+  const other = text(mine ? c.opponentName : c.challengerName)
+  const prize = text(c.prize)
+  const plain = (t: string): MessageRun => ({ text: t, style: 'plain' })
+  const bold = (t: string): MessageRun => ({ text: t, style: 'bold' })
+  switch (outcomeOf(c, mine)) {
+    case 'won':
+      return [plain('Congrats, '), { text: 'YOU WON ', style: 'italic' }, bold(prize), plain(' from '), bold(other)]
+    case 'lost':
+      return [plain('Sorry, you lost '), bold(prize), plain(' to '), bold(other)]
+    case 'notAccepted':
+      return mine
+        ? [plain('Challenge not accepted by '), bold(other), plain('. Prize was '), bold(prize)]
+        : [plain('I did not accept challenge by  '), bold(other), plain('. Prize was '), bold(prize)]
+    default:
+      return []
+  }
+}
+
+const RESULT_IMG: Record<Exclude<Outcome, 'active'>, string> = {
+  won: 'img/trophy.png',
+  lost: 'img/sadFace.png',
+  notAccepted: 'img/reject.png',
+}
+
+export interface ChallengeLists {
+  activeList: ChallengeRecord[]
+  wonList: ChallengeRecord[]
+  lostList: ChallengeRecord[]
+  notAcceptedList: ChallengeRecord[]
+}
+
+/**
+ * Sorts the records into the four lists, writing the display fields into them: the friend's own
+ * name for the other party, `button` on active rows, the result message and image on the others.
+ * Active keeps the service's order; the other lists show its last record first.
+ */
+export function challengeInfo(
+  source: ChallengeRecord[] | undefined,
+  friends: readonly FriendRecord[] | undefined,
+  mine: boolean,
+): ChallengeLists {
+  const lists: ChallengeLists = { activeList: [], wonList: [], lostList: [], notAcceptedList: [] }
+  if (!source) return lists
+  const names = new Map<string, string>()
+  for (const f of friends ?? []) if (!names.has(f.userEmail)) names.set(f.userEmail, f.userName)
+  for (const c of source) {
+    const name = names.get(mine ? c.opponentEmail : c.challengerEmail)
+    if (name !== undefined) {
+      if (mine) c.opponentName = name
+      else c.challengerName = name
+    }
+    const outcome = outcomeOf(c, mine)
+    if (outcome === 'active') {
+      c.button = c.status === 'sent'
+      lists.activeList.push(c)
+      continue
+    }
+    c.resultMsg = messageRuns(c, mine).map((r) => r.text).join('')
+    c.resultImg = RESULT_IMG[outcome]
+    lists[`${outcome}List`].push(c)
+  }
+  lists.wonList.reverse()
+  lists.lostList.reverse()
+  lists.notAcceptedList.reverse()
+  return lists
+}
+
+export function getChallengesCtrl(screen: GetChallengesScreen, app: App, mineParam: string): void {
+  const mine = mineParam === 'true'
+  if (!ctrlInit(app, mine ? 'My Challenges' : 'Challenged', screen)) return
+  const { session, settings } = app
+  screen.mine = mine
+  let shown = session.lastSetting.challengeTab
+  screen.tab = tabInit(TAB_COUNT, shown, 'tab')
+
+  const showList = () => {
+    if (shown === 1) screen.wonLostList = screen.wonList
+    else if (shown === 2) screen.wonLostList = screen.lostList
+    else if (shown === 3) screen.wonLostList = screen.notAcceptedList
+  }
+
+  screen.tabClick = (tab) => {
+    screen.anStyle = tab > session.lastSetting.challengeTab ? 'slide-left' : 'slide-right'
+    session.lastSetting.challengeTab = tab
+    shown = tab
+    tabDisplay(screen, tab, 'tab')
+    showList()
+  }
+  screen.nextTab = () => nextTab(screen, shown, TAB_COUNT)
+  screen.prevTab = () => prevTab(screen, shown, TAB_COUNT)
+
+  const build = () => {
+    const data = session.passData
+    const lists = challengeInfo(mine ? data?.myChallenge : data?.challenged, data?.friend, mine)
+    screen.waitForUpdate = false
+    Object.assign(screen, lists)
+    showList()
+  }
+
+  screen.challengeResponse = (action, row) => {
+    const c = screen.activeList[row]
+    // One response per record and visit: the buttons are gone once it is made.
+    if (!c?.button) return
+    const response = {
+      challengerEmail: text(c.challengerEmail),
+      challengerName: text(c.challengerName),
+      challengerID: text(c.challengerID),
+      opponentEmail: text(c.opponentEmail),
+      status: action,
+      userId: session.GuserInfo.Id,
+      game_id: text(c.game_id),
+    }
+    c.status = action
+    c.button = false
+    void app.service.challengeResponse(response).then((reply) => {
+      if (!reply.ok) {
+        void modalOK(app.dialogs, 'Challenge Response', 'Sorry, could not respond to challenge')
+        return
+      }
+      ckVersion(app.nav, reply.body)
+    })
+  }
+
+  screen.remind = (row) => {
+    const c = screen.activeList[row]
+    if (!c) return
+    void app.service.emailReminder(c).then((reply) => {
+      if (!reply.ok) {
+        void modalOK(app.dialogs, 'Challenge', 'Sorry, problem sending challenge to your contact')
+        return
+      }
+      if (ckVersion(app.nav, reply.body)) return
+      const msg = reply.body.msg
+      void modalOK(app.dialogs, 'Challenge Reminder', msg === 'success' ? 'Reminder email was sent successfully' : text(msg))
+    })
+  }
+
+  const now = app.clock.now()
+  if (now - session.lastUpdate.challenge > settings.updateTimer) {
+    // Stamped before the request, so that a failed refresh is not tried again for a minute.
+    session.lastUpdate.challenge = now
+    screen.waitForUpdate = true
+    void app.service.getChallengeUpdates(session.GuserInfo.Id).then((reply) => {
+      if (!reply.ok) {
+        build()
+        void modalOK(app.dialogs, 'Challenge', 'Sorry, problem getting your challenge updates')
+        return
+      }
+      if (ckVersion(app.nav, reply.body)) return
+      const data = session.passData
+      if (data) {
+        data.challenged = reply.body.challenged ?? []
+        data.myChallenge = reply.body.myChallenge ?? []
+      }
+      build()
+    })
+  } else {
+    build()
+  }
+
+  screen.tabClick(shown)
+}

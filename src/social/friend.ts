@@ -1,0 +1,136 @@
+// Friends: the user's friends list, edited in place in passData and sent to the service afterwards.
+import { EXAMPLE_ADDRESS, ValidateEmail } from '../challenges/challenge'
+import type { App } from '../context'
+import { ckVersion } from '../protocol/version'
+import type { FriendRecord } from '../session/types'
+import { modalOK } from '../shell/dialogs'
+import { ctrlInit, shellScreen, type ShellScreen } from '../shell/screen'
+
+export const NAME_MAX = 50
+
+export interface FriendScreen extends ShellScreen {
+  /** The held friends list: always the one in passData, also after another screen replaced it. */
+  friendsData: { readonly friend: FriendRecord[] | undefined }
+  showAddFriend: boolean
+  name: string
+  email: string
+  chName: { new: string }
+  addFriend(): void
+  submitFriend(): void
+  rmFriendFlag(row: number): void
+  edFriendFlag(row: number): void
+  removeFriend(row: number, confirm: boolean): void
+  editFriend(row: number, confirm: boolean): void
+}
+
+export function friendScreen(): FriendScreen {
+  const none = () => undefined
+  return {
+    ...shellScreen('friend'),
+    friendsData: { friend: undefined },
+    showAddFriend: false,
+    name: '',
+    email: '',
+    chName: { new: '' },
+    addFriend: none,
+    submitFriend: none,
+    rmFriendFlag: none,
+    edFriendFlag: none,
+    removeFriend: none,
+    editFriend: none,
+  }
+}
+
+/** Lower case, with every white-space character removed: the form friends are stored and found by. */
+export const normaliseEmail = (address: string): string => address.toLowerCase().replace(/\s/g, '')
+
+export function friendCtrl(screen: FriendScreen, app: App): void {
+  if (!ctrlInit(app, 'Friends', screen)) return
+  const { session } = app
+  const held = (): FriendRecord[] | undefined => session.passData?.friend
+  const rowAt = (row: number): FriendRecord | undefined => held()?.[row]
+  const addMessage = (text: string) => void modalOK(app.dialogs, 'Add Friend', text)
+
+  screen.friendsData = {
+    get friend() {
+      return held()
+    },
+  }
+  for (const f of held() ?? []) {
+    f.showEdFriend = false
+    f.showRmFriend = false
+  }
+  screen.chName.new = ''
+  screen.showAddFriend = false
+
+  screen.addFriend = () => {
+    screen.showAddFriend = !screen.showAddFriend
+  }
+
+  screen.submitFriend = () => {
+    const name = screen.name.trim()
+    const typed = screen.email.trim()
+    if (name === '' || typed === '') {
+      addMessage('Please provide name, and email')
+      return
+    }
+    const email = normaliseEmail(typed)
+    if (held()?.some((f) => f.userEmail === email)) {
+      addMessage(`A Friend with email ${typed} already exist in your friends list`)
+      return
+    }
+    if (!ValidateEmail(email)) {
+      addMessage(`Bad email format; example format ${EXAMPLE_ADDRESS}`)
+      return
+    }
+    const { Id, Name, Email } = session.GuserInfo
+    void app.service
+      .invite({ userID: Id, userName: Name, userEmail: Email, name, status: 'pending', email })
+      .then((reply) => {
+        if (!reply.ok) {
+          addMessage('Sorry, problem adding friend')
+          return
+        }
+        ckVersion(app.nav, reply.body)
+      })
+    const friend: FriendRecord = { userID: 'tbd', userName: name, userEmail: email }
+    const list = held()
+    if (list) list.unshift(friend)
+    else if (session.passData) session.passData.friend = [friend]
+    addMessage(`Friend \b${name}\n(${typed})\n has been added to your friends list`)
+  }
+
+  screen.rmFriendFlag = (row) => {
+    const f = rowAt(row)
+    if (!f) return
+    f.showEdFriend = false
+    f.showRmFriend = !f.showRmFriend
+  }
+
+  screen.edFriendFlag = (row) => {
+    const f = rowAt(row)
+    if (!f) return
+    f.showRmFriend = false
+    f.showEdFriend = !f.showEdFriend
+  }
+
+  screen.removeFriend = (row, confirm) => {
+    const f = rowAt(row)
+    if (!f) return
+    f.showRmFriend = false
+    if (!confirm) return
+    void app.service.removeFriend(session.GuserInfo.Id, f.userEmail)
+    held()?.splice(row, 1)
+  }
+
+  screen.editFriend = (row, confirm) => {
+    const f = rowAt(row)
+    if (!f) return
+    const name = screen.chName.new.trim()
+    if (confirm && f.userName !== name) {
+      f.userName = name
+      void app.service.updateFriendName(session.GuserInfo.Id, f.userEmail, name)
+    }
+    f.showEdFriend = false
+  }
+}
