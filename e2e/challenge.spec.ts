@@ -16,6 +16,16 @@ test('a pick is challenged by e-mail address for dinner', async ({ page, service
   // A user with a friends list, even an empty one, lands on it.
   await expect(page.getByRole('tab', { name: 'Friends list' })).toHaveClass(/tab-selected/)
   await page.getByRole('tab', { name: 'Email address' }).click()
+  // A letter outside A to Z is refused, and the name and address are cleared all the same.
+  await page.getByLabel('Name').fill('Sam Rivera')
+  await page.getByLabel('Email').fill('sam@exämple.com')
+  await page.getByLabel('Winner gets:').fill('lunch')
+  await page.getByRole('button', { name: 'send challenge' }).click()
+  const refused = page.getByRole('dialog', { name: 'Challenge' })
+  await expect(refused).toContainText('Bad email format; example format ')
+  await refused.getByRole('button', { name: 'OK' }).click()
+  await expect(page.getByLabel('Email')).toHaveValue('')
+  await expect(page.getByText('Send another challenge')).toBeVisible()
   await page.getByLabel('Name').fill('Sam Rivera')
   await page.getByLabel('Email').fill('Sam.Rivera@Example.com')
   await page.getByLabel('Choose a prize').selectOption('dinner')

@@ -31,3 +31,34 @@ test('choosing only NBA narrows the schedule; a claimed user name becomes the gr
   await expect(page.getByRole('banner').getByText('Hi Hoops')).toBeVisible()
   await expect(page.getByRole('checkbox', { name: 'See my ranking against other players' })).toBeChecked()
 })
+
+test('sport and team choices are kept by the service and read back at the next start', async ({ page }) => {
+  await signIn(page)
+  await page.goto('./#/filter')
+  const stored = () => page.waitForResponse((r) => r.url().includes('op=pref'))
+  const teamsOf = async (sport: string) => {
+    await page.getByRole('tab', { name: 'Choose Teams' }).click()
+    await page.getByRole('button', { name: sport, exact: true }).click()
+    return page.getByRole('region', { name: 'Choose Teams' })
+  }
+
+  let reply = stored()
+  await page.getByRole('checkbox', { name: 'nfl' }).uncheck()
+  expect((await reply).status()).toBe(200)
+  const nhl = await teamsOf('nhl')
+  for (const team of ['TOR', 'BOS']) {
+    reply = stored()
+    await nhl.getByRole('checkbox', { name: team, exact: true }).check()
+    expect((await reply).status()).toBe(200)
+  }
+
+  // A new start signs in with the stored identity and reads the preferences from the service.
+  await page.goto('./')
+  await expect(page).toHaveURL(/#\/homePage$/)
+  await page.goto('./#/filter')
+  const checked = (boxes: ReturnType<typeof page.getByRole>) =>
+    boxes.evaluateAll((els) => els.filter((e) => (e as HTMLInputElement).checked).map((e) => e.closest('label')!.textContent!.trim()))
+  await expect.poll(() => checked(page.getByRole('checkbox'))).toEqual(['mlb', 'nba', 'nhl'])
+  const teams = (await teamsOf('nhl')).getByRole('checkbox')
+  await expect.poll(() => checked(teams)).toEqual(['BOS', 'TOR'])
+})

@@ -1,9 +1,29 @@
+import type { Page } from '@playwright/test'
 import { expect, signIn, test } from './harness'
 
 // The development players have two weeks of settled results among themselves: enough to be ranked.
+// The first of them challenges the first user on a game of today, on its home team.
 test.use({ serviceEnv: { DEV_BOTS: 'on' } })
 
-test('rankings show the players once the user takes part; stats show their tabs', async ({ page }) => {
+/** Calls the service as the signed-in user, with the session cookie, as the app would. */
+function call(page: Page, op: string, query: string, body?: unknown): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    async ([op, query, body]) => {
+      const res = await fetch(`Quimbly/api/sports?version=1.0&op=${op}${query}`, {
+        credentials: 'include',
+        ...(body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+      })
+      if (!res.ok) throw new Error(`${op}: ${res.status}`)
+      return (await res.json()) as Record<string, unknown>
+    },
+    [op, query, body] as const,
+  )
+}
+
+const userId = (page: Page) =>
+  page.evaluate(() => (JSON.parse(localStorage.getItem('SaveUserInfo') ?? '{}') as { Id: string }).Id)
+
+test('rankings show the players once the user takes part, and a pull redraws them', async ({ page }) => {
   await signIn(page)
   const menu = page.getByRole('navigation', { name: 'Main menu' })
 
@@ -13,37 +33,70 @@ test('rankings show the players once the user takes part; stats show their tabs'
   await expect(page.getByText('select a username and check the "See my ranking against other players" box')).toBeVisible()
 
   // Take part, as the settings screen would, then start afresh to read the setting with the user's data.
-  await page.evaluate(async () => {
-    const { Id } = JSON.parse(localStorage.getItem('SaveUserInfo') ?? '{}') as { Id: string }
-    const state = (id: string, on: boolean) => ({ desc: id, id, state: on })
-    const res = await fetch('Quimbly/api/sports?version=1.0&op=setting', {
-      method: 'POST',
-      credentials: 'include',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        setting: { emailSet: [state('emChaMe', true), state('emPickSum', false), state('emChaSum', false)], comSet: [state('comRank', true)], userId: Id },
-      }),
-    })
-    if (!res.ok) throw new Error(`setting: ${res.status}`)
+  const Id = await userId(page)
+  const state = (id: string, on: boolean) => ({ desc: id, id, state: on })
+  await call(page, 'setting', '', {
+    setting: { emailSet: [state('emChaMe', true), state('emPickSum', false), state('emChaSum', false)], comSet: [state('comRank', true)], userId: Id },
   })
   await page.goto('./')
   await expect(page).toHaveURL(/#\/homePage$/)
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('op=getRank')) asked.push(r.url())
+  })
   await page.getByRole('button', { name: 'Go to Rankings' }).click()
   await expect(page.getByText('Top pick rankings (minimum')).toBeVisible()
   await expect(page.locator('canvas#MyChart-Pick')).toHaveAttribute('aria-label', /^Percentage of right picks: .*Slugger \d+/)
   await expect(page.locator('canvas#MyChart-Challenge')).toHaveAttribute('aria-label', /^Percentage of challenges won: \S+ \d+/)
 
-  await page.getByRole('button', { name: 'Open menu' }).click()
-  await menu.getByRole('button', { name: 'Stats' }).click()
+  // A pull past the threshold rebuilds the screen; within the minute it redraws the kept reply.
+  const area = await page.getByText('My user name:').boundingBox()
+  if (!area) throw new Error('no scores shown')
+  await page.mouse.move(area.x + 20, area.y)
+  await page.mouse.down()
+  await page.mouse.move(area.x + 20, area.y + 80, { steps: 4 })
+  await expect(page.getByText('release to refresh')).toBeVisible()
+  await page.mouse.up()
+  await expect(page.getByText('refreshing...')).toBeVisible()
+  await expect(page.getByText('refreshing...')).toBeHidden()
+  await expect(page.locator('canvas#MyChart-Pick')).toHaveAttribute('aria-label', /Slugger \d+/)
+  expect(asked).toHaveLength(1)
+})
+
+test('stats count a settled challenge by sport and against its challenger', async ({ page, service }) => {
+  await signIn(page)
+  const Id = await userId(page)
+  const lists = await call(page, 'getChallengeUpdates', `&userID=${Id}`)
+  const c = (lists.challenged as Record<string, string>[]).find((x) => x.challengerName === 'Jordan Baker')
+  if (!c) throw new Error('no challenge from Jordan Baker')
+  await call(page, 'challengeResponse', '', {
+    challengeResponse: {
+      challengerEmail: c.challengerEmail, challengerName: c.challengerName, challengerID: c.challengerID,
+      opponentEmail: c.opponentEmail, status: 'accepted', userId: Id, game_id: c.game_id,
+    },
+  })
+  // The challenger holds the home team: the visitors' win is the user's.
+  await service.control('/finish', { game_id: c.game_id, home_score: 1, away_score: 4 })
+  await page.goto('./')
+  await expect(page).toHaveURL(/#\/homePage$/)
+
+  await page.getByRole('button', { name: 'Go to Stats' }).click()
   await expect(page).toHaveURL(/#\/stats$/)
-  for (const name of ['by sport', 'by friend', 'by date']) await expect(page.getByRole('tab', { name })).toBeVisible()
+  const sport = page.locator('article', { has: page.getByRole('heading', { name: c.sport }) })
+  await expect(sport.getByRole('figure').filter({ hasText: 'Challenged' })).toContainText('Won  1')
+
   await page.getByRole('tab', { name: 'by friend' }).click()
   await expect(page.getByRole('tab', { name: 'by friend' })).toHaveClass(/tab-selected/)
   await expect(page.getByText('See Results')).toBeVisible()
-  const friends = page.getByRole('combobox')
-  await expect(friends.locator('option', { hasText: 'Jordan Baker' })).toHaveCount(1)
-  await friends.selectOption({ label: 'Jordan Baker' })
-  await expect(page.getByText(/^No challenges found for Jordan Baker$|^Results for challenges against/)).toBeVisible()
+  await page.getByRole('combobox').selectOption({ label: 'Morgan Chen' })
+  await expect(page.getByText('No challenges found for Morgan Chen')).toBeVisible()
+  await page.getByRole('combobox').selectOption({ label: 'Jordan Baker' })
+  await expect(page.getByText('They challenged me: 1')).toBeVisible()
+  await expect(page.locator('canvas#MyChart-friend')).toHaveAttribute('aria-label', 'won 1, lost 0')
+  await page.getByRole('button', { name: 'Expand' }).click()
+  await expect(page.getByText(/^Jordan Baker challenged me\. Winner gets:/)).toBeVisible()
+  await expect(page.getByRole('img', { name: 'won', exact: true })).toBeVisible()
+
   await page.getByRole('tab', { name: 'by date' }).click()
   await expect(page.getByText('Choose date range to see pick results')).toBeVisible()
 })

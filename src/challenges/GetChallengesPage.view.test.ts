@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { signedInApp } from '../../test/fakeApp'
+import { flush, signedInApp } from '../../test/fakeApp'
 import type { ChallengeRecord, UserData } from '../session/types'
 import { APP_KEY } from '../shell/useApp'
 import GetChallengesPage from './GetChallengesPage.vue'
@@ -22,10 +22,11 @@ const base: ChallengeRecord = {
   result: 'tbd', prize: '<b>dinner</b>',
 }
 
-function render(mine: 'true' | 'false', data: Partial<UserData>, tab = 0) {
+function render(mine: 'true' | 'false', data: Partial<UserData>, tab = 0, refresh?: (app: ReturnType<typeof signedInApp>) => void) {
   route.params.mine = mine
   const app = signedInApp(data)
-  app.session.lastUpdate.challenge = app.clock.now()
+  if (refresh) refresh(app)
+  else app.session.lastUpdate.challenge = app.clock.now()
   app.session.lastSetting.challengeTab = tab
   const page = mount(GetChallengesPage, { global: { provide: { [APP_KEY as symbol]: app } } })
   return { app, page }
@@ -64,5 +65,19 @@ describe('GetChallengesPage', () => {
     expect(msg.find('.plain').element.textContent).toBe('I did not accept challenge by  ')
     expect(msg.findAll('strong').map((s) => s.text())).toEqual(['Kim <i>K</i>', '<b>dinner</b>'])
     expect(page.find('.result-img').attributes('alt')).toBe('Not accepted')
+  })
+
+  it('says what it waits for while the refresh is out, then shows the rows it brought', async () => {
+    let held: { resolve(body: object): void } | undefined
+    const { page } = render('true', {}, 0, (app) => {
+      app.time.advance(120_000)
+      held = app.http.hold('getChallengeUpdates')
+    })
+    expect(page.find('[role="status"]').text()).toBe('Updating your challenges...')
+    expect(page.find('[role="status"] img').attributes('src')).toBe('gif/bg-spinner.gif')
+    held!.resolve({ myChallenge: [base] })
+    await flush()
+    expect(page.find('[role="status"]').exists()).toBe(false)
+    expect(squash(page.find('.row .headline').text())).toBe('I challenged Alex. Winner gets: <b>dinner</b>')
   })
 })

@@ -108,5 +108,5 @@ export function contactsAuth(screen: ContactRows, app: App) {
     })
   }
 
-  return { checkAuth: () => checkAuth(), handleAuthResult, handleAuthClick, loadPeopleApi, listConnectionNames }
+  return { checkAuth: () => checkAuth(), handleAuthClick }
 }

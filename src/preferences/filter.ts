@@ -1,6 +1,7 @@
 // Filters: the preferred sports, whose games the schedule lists, and per sport the preferred teams.
 // Every change is held in passData at once, sent whole, and makes the schedule reload its day.
 import type { App } from '../context'
+import { isJsonObject } from '../platform/http'
 import { ckVersion } from '../protocol/version'
 import type { PrefBody } from '../protocol/client'
 import type { PrefTeams, PrefTeamsEntry, SportRecord, TeamRecord, UserData } from '../session/types'
@@ -50,15 +51,13 @@ export function filterScreen(): FilterScreen {
   }
 }
 
-const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null
-
 /** The sport list as records, whatever the service sent. */
 export function sportsOf(data: UserData | null): SportRecord[] {
-  return Array.isArray(data?.sports) ? data.sports.filter(isRecord) : []
+  return Array.isArray(data?.sports) ? data.sports.filter(isJsonObject) : []
 }
 
 export function teamsOf(sport: SportRecord | undefined): TeamRecord[] {
-  return Array.isArray(sport?.teams) ? sport.teams.filter(isRecord) : []
+  return Array.isArray(sport?.teams) ? sport.teams.filter(isJsonObject) : []
 }
 
 const splitKeys = (text: unknown): string[] => (typeof text === 'string' && text !== '' ? text.split('-') : [])
@@ -69,7 +68,7 @@ const splitKeys = (text: unknown): string[] => (typeof text === 'string' && text
  * entries up by name, so after a change of the sport list the two would otherwise disagree.
  */
 export function alignPrefTeams(held: unknown, sports: readonly SportRecord[]): PrefTeams {
-  const entries = isRecord(held) && Array.isArray(held.sports) ? held.sports.filter(isRecord) : []
+  const entries = isJsonObject(held) && Array.isArray(held.sports) ? held.sports.filter(isJsonObject) : []
   const unused = new Set(entries)
   const aligned: PrefTeamsEntry[] = sports.map((s) => {
     const found = entries.find((e) => unused.has(e) && e.sport === s.sport)

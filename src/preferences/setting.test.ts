@@ -42,14 +42,16 @@ describe('settings on entry', () => {
     expect(app.dialogs.stack).toHaveLength(0)
   })
 
-  it('counts the characters left of the typed text, without outer blanks', () => {
+  it.each([
+    ['abcd', 6],
+    // blanks take room in the field too, so they count against what is left
+    ['  ab  ', 4],
+    ['abcdefghij', 0],
+  ])('counts %j as leaving %i characters', (typed, left) => {
     const { screen } = setUp()
-    screen.username = 'abcd'
+    screen.username = typed
     screen.chInput()
-    expect(screen.chCnt).toBe(6)
-    screen.username = '  ab  '
-    screen.chInput()
-    expect(screen.chCnt).toBe(8)
+    expect(screen.chCnt).toBe(left)
   })
 
   it('refuses the ranking box without a user name', () => {

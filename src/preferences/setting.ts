@@ -68,8 +68,9 @@ export function settingCtrl(screen: SettingScreen, app: App): void {
 
   const typed = () => screen.username.trim()
 
+  // Counts what the field holds, blanks included, so that the counter reaches 0 when the field takes no more.
   screen.chInput = () => {
-    screen.chCnt = screen.chMax - typed().length
+    screen.chCnt = screen.chMax - screen.username.length
   }
 
   screen.checkUsername = () => {

@@ -1,7 +1,7 @@
 // What a push notification or a return to the foreground shows, and the new-talk marks they leave.
 import type { App } from '../context'
 import type { PushPayload } from '../platform/push'
-import { talkScreenOnShow } from '../social/talk'
+import { findEmailIndex, talkScreenOnShow } from '../social/talk'
 
 /** The first button's label of the notification dialog, by the notification's type. */
 export const NOTI_LABELS: Record<string, string> = {
@@ -18,10 +18,12 @@ const addressOf = (v: unknown): string => (typeof v === 'string' ? v.trim().toLo
 /** Remembers the friend with this address for the talk screen and marks their talk as new. */
 function markTalk(app: App, address: string): boolean {
   const { session } = app
-  const friend = session.passData?.friend?.find((f) => f.userEmail === address)
-  if (!friend) return false
+  const friends = session.passData?.friend ?? []
+  const i = findEmailIndex(address, friends)
+  if (i < 0) return false
+  const friend = friends[i]
   session.talkFriendSave = friend
-  if (!session.talkNew.some((e) => e.userEmail === friend.userEmail)) {
+  if (findEmailIndex(friend.userEmail, session.talkNew) < 0) {
     session.talkNew.push({ userEmail: friend.userEmail, userName: friend.userName })
   }
   return true

@@ -5,6 +5,7 @@ import { ckVersion } from '../protocol/version'
 import type { FriendRecord } from '../session/types'
 import { modalOK } from '../shell/dialogs'
 import { ctrlInit, shellScreen, type ShellScreen } from '../shell/screen'
+import { findEmailIndex } from './talk'
 
 export const NAME_MAX = 50
 
@@ -75,7 +76,7 @@ export function friendCtrl(screen: FriendScreen, app: App): void {
       return
     }
     const email = normaliseEmail(typed)
-    if (held()?.some((f) => f.userEmail === email)) {
+    if (findEmailIndex(email, held() ?? []) >= 0) {
       addMessage(`A Friend with email ${typed} already exist in your friends list`)
       return
     }

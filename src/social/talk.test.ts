@@ -90,6 +90,8 @@ describe('entering the talk screen', () => {
         { text: 'tie one', tstamp: Date.UTC(2024, 0, 5, 16), friendId: 'u-kim' },
         { text: 'tie two', tstamp: Date.UTC(2024, 0, 5, 16), friendId: ME },
         { text: 'dated by the service', tstamp: Date.UTC(2024, 0, 5, 17), friendId: 'tbd', date: 'Jan 5', time: 'noon' },
+        { text: 'dated, no time', tstamp: Date.UTC(2024, 0, 5, 18), friendId: ME, date: 'Jan 5' },
+        { text: 'date null', tstamp: Date.UTC(2024, 0, 5, 19), friendId: ME, date: null, time: null },
       ],
     })
     const screen = enter(app)
@@ -100,6 +102,8 @@ describe('entering the talk screen', () => {
       ['me', 'tie one', 'Fri Jan 05 2024', '11:00:00'],
       ['friend', 'tie two', 'Fri Jan 05 2024', '11:00:00'],
       ['me', 'dated by the service', 'Jan 5', 'noon'],
+      ['friend', 'dated, no time', 'Jan 5', ''],
+      ['friend', 'date null', 'Fri Jan 05 2024', '14:00:00'],
       ['me', 'late', 'Fri Jan 05 2024', '22:00:00'],
     ])
   })

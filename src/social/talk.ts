@@ -104,7 +104,9 @@ export function prepareTalk(entries: readonly TalkEntry[], myId: string): TalkEn
     .map((e, i) => ({ e, k: key(e), i }))
     .sort((a, b) => (a.k === b.k ? a.i - b.i : a.k < b.k ? -1 : 1))
     .map(({ e }) => {
-      if (e.date === undefined) Object.assign(e, talkDateTime(e.tstamp))
+      // A garbled date (null, a number) is made from the stamp like a missing one.
+      if (typeof e.date !== 'string') Object.assign(e, talkDateTime(e.tstamp))
+      else if (typeof e.time !== 'string') e.time = ''
       e.bubbleme = e.friendId !== myId
       return e
     })

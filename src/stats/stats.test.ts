@@ -42,18 +42,20 @@ const stats = (data: Partial<UserData>) => enter(signedInApp({ statSport: [], ..
 
 describe('stats by sport', () => {
   it('draws three labelled pies per settled sport, the received ones from the user side', () => {
+    // Counted as picks, then received, then sent challenges: that is the order of the sports.
     const screen = stats({
       picks: [pick('p1'), pick('p2', { result: 'BOS' }), pick('p3', { result: 'tbd', sport: 'nhl' })],
       // a sport that only challenges reach, and that no sport record names
       challenged: [fromSam('c1', { result: 'BOS' }), fromSam('c2', { sport: 'xfl', result: 'LAL' })],
-      myChallenge: [challenge('m1', { status: 'pending', sport: 'nfl' })],
+      myChallenge: [challenge('m1', { status: 'pending', sport: 'nhl' }), challenge('m2', { sport: 'nfl' })],
     })
-    expect(screen.statSport).toEqual(['mlb', 'nba', 'xfl'])
-    expect(screen.sportUrl).toEqual(['img/Server/mlb/mlb.jpg', undefined, undefined])
+    expect(screen.statSport).toEqual(['mlb', 'nba', 'xfl', 'nfl'])
+    expect(screen.sportUrl).toEqual(['img/Server/mlb/mlb.jpg', undefined, undefined, undefined])
     expect(screen.sportPies.map((pies) => pies.map((p) => [p.id, ...p.labels]))).toEqual([
       [['MyChart-0-0', 'Right 1', 'Wrong 1'], ['MyChart-0-1', 'Won  0', 'Lost 0'], ['MyChart-0-2', 'Won  0', 'Lost 0']],
       [['MyChart-1-0', 'Right 0', 'Wrong 0'], ['MyChart-1-1', 'Won  0', 'Lost 0'], ['MyChart-1-2', 'Won  1', 'Lost 0']],
       [['MyChart-2-0', 'Right 0', 'Wrong 0'], ['MyChart-2-1', 'Won  0', 'Lost 0'], ['MyChart-2-2', 'Won  0', 'Lost 1']],
+      [['MyChart-3-0', 'Right 0', 'Wrong 0'], ['MyChart-3-1', 'Won  1', 'Lost 0'], ['MyChart-3-2', 'Won  0', 'Lost 0']],
     ])
     expect(screen.sportPies[2][2]).toMatchObject({ values: [0, 1], colors: ['#008000', '#ff0000'] })
   })
