@@ -167,7 +167,8 @@ describe('swipes', () => {
     ['too short', 300, 270, []],
   ])('%s', async (_case, from, to, swiped) => {
     const wrapper = mount(Host, { attachTo: document.body })
-    await nextTick()
+    // Vue ignores an event stamped in the same millisecond as its handler was attached.
+    await new Promise((r) => setTimeout(r, 5))
     const target = wrapper.find('button').element
     target.dispatchEvent(pointer('pointerdown', from))
     target.dispatchEvent(pointer('pointermove', to))
