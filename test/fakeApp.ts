@@ -1,19 +1,16 @@
 // A fresh fake App for controller tests: a scripted service that records every request, a manual
 // clock and timers, memory storage, recorded navigation, and the real dialog stack.
 import type { App, Nav } from '../src/context'
-import { ManualTime } from '../src/platform/clock'
-import { FakeDevice } from '../src/platform/device'
-import { FakeOpener } from '../src/platform/external'
-import { FakeDeviceAuth, FakeWebAuth } from '../src/platform/googleAuth'
 import type { HttpClient, HttpReply, HttpRequest, JsonObject } from '../src/platform/http'
-import { FakePush } from '../src/platform/push'
 import { createMemoryStore } from '../src/platform/storage'
 import { createServiceClient } from '../src/protocol/client'
 import { createPeopleClient } from '../src/protocol/people'
 import { createSession, resetUserInfo } from '../src/session/globals'
 import { readSettings, type Settings, type SettingsEnv } from '../src/session/settings'
-import type { UserData, UserIdentity } from '../src/session/types'
+import type { UserData } from '../src/session/types'
 import { createDialogs, ModalInstanceCtrl, type OpenDialog } from '../src/shell/dialogs'
+import { FakeDevice, FakeDeviceAuth, FakeOpener, FakePush, FakeWebAuth, ManualTime } from './fakePlatform'
+import { TEST_USER, userData } from './records'
 
 export interface RecordedRequest {
   /** The op name, or for other hosts a key such as "people/me", "people:batchGet", "lookup". */
@@ -223,28 +220,6 @@ export async function flush(): Promise<void> {
 export function topDialog(app: App): (OpenDialog & ReturnType<typeof ModalInstanceCtrl>) | undefined {
   const d = app.dialogs.stack[app.dialogs.stack.length - 1]
   return d && { ...d, ...ModalInstanceCtrl(app.dialogs, app.nav, d) }
-}
-
-export const TEST_USER: UserIdentity = {
-  Type: 'Google',
-  Token: null,
-  Id: '104857600123',
-  Name: 'Alex Tester',
-  GivenName: 'Alex',
-  FamilyName: 'Tester',
-  ImageUrl: '...',
-  Email: 'alex@example.com',
-  AppVersion: 1,
-}
-
-export function userData(overrides: Partial<UserData> = {}): UserData {
-  return {
-    userInfo: { username: 'none', comRank: false, emChaMe: true, emPickSum: false, emChaSum: false },
-    sports: [
-      { sport: 'mlb', sportUrl: 'img/Server/mlb/mlb.jpg', teams: [{ team: 'NYY', teamUrl: 'img/Server/mlb/NYY.jpg' }] },
-    ],
-    ...overrides,
-  }
 }
 
 /** A fake App with a user signed in and their data held. */

@@ -1,26 +1,22 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flush, signedInApp } from '../../test/fakeApp'
-import type { ChallengeRecord, UserData } from '../session/types'
-import { APP_KEY } from '../shell/useApp'
+import { mountPage } from '../../test/mountPage'
+import { challengeRecord } from '../../test/records'
+import type { UserData } from '../session/types'
 import GetChallengesPage from './GetChallengesPage.vue'
 
 // The frame is the shell's; only this page's content is under test.
-vi.mock('../shell/ShellLayout.vue', () => ({
-  default: defineComponent({ setup: (_, { slots }) => () => h('div', [slots.subheader?.(), slots.default?.()]) }),
-}))
+vi.mock('../shell/ShellLayout.vue', () => import('../../test/mountPage').then((m) => m.shellLayoutStub))
 const route = vi.hoisted(() => ({ params: { mine: 'false' } }))
 vi.mock('vue-router', () => ({ useRoute: () => route }))
 
-const base: ChallengeRecord = {
-  status: 'sent', challengerID: 'c1', challengerName: 'Kim <i>K</i>', challengerEmail: 'kim@example.com', opponentID: 'tbd',
-  opponentName: 'Alex', opponentEmail: 'alex@example.com', game_id: 'g1', sport: 'nba', sportUrl: 'img/Server/nba/nba.jpg',
+const base = challengeRecord({
+  challengerID: 'c1', challengerName: 'Kim <i>K</i>', challengerEmail: 'kim@example.com', opponentID: 'tbd',
+  opponentName: 'Alex', opponentEmail: 'alex@example.com', sport: 'nba', sportUrl: 'img/Server/nba/nba.jpg',
   myPick: 'LAL', oppPick: 'BOS', myPickURL: 'img/Server/nba/LAL.jpg', oppPickURL: 'img/Server/nba/BOS.jpg',
-  myPickLocation: 'home', date: '2026-12-22', game_status: 'tbd', challengeSeen: 'no', responseSeen: 'no',
-  result: 'tbd', prize: '<b>dinner</b>',
-}
+  prize: '<b>dinner</b>',
+})
 
 function render(mine: 'true' | 'false', data: Partial<UserData>, tab = 0, refresh?: (app: ReturnType<typeof signedInApp>) => void) {
   route.params.mine = mine
@@ -28,7 +24,7 @@ function render(mine: 'true' | 'false', data: Partial<UserData>, tab = 0, refres
   if (refresh) refresh(app)
   else app.session.lastUpdate.challenge = app.clock.now()
   app.session.lastSetting.challengeTab = tab
-  const page = mount(GetChallengesPage, { global: { provide: { [APP_KEY as symbol]: app } } })
+  const page = mountPage(GetChallengesPage, app)
   return { app, page }
 }
 

@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { flush, signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
+import { pickRecord, friendRecord } from '../../test/records'
 import type { FriendRecord, PickRecord } from '../session/types'
 import { challengeCtrl, challengeScreen, FALLBACK_PRIZES, ValidateEmail, type ChallengeScreen } from './challenge'
 
-function pick(game_id: string, fields: Partial<PickRecord> = {}): PickRecord {
-  return {
-    userID: '104857600123', sport: 'nba', sportUrl: 'img/Server/nba/nba.jpg', date: '2026-03-05', game_id, result: 'tbd',
-    game_status: 'Scheduled', myPickURL: 'img/Server/nba/LAL.jpg', myPick: 'LAL', myPickLocation: 'home',
-    oppPickURL: 'img/Server/nba/BOS.jpg', oppPick: 'BOS', ...fields,
-  }
-}
+const pick = (game_id: string, fields: Partial<PickRecord> = {}) =>
+  pickRecord({
+    game_id, sport: 'nba', sportUrl: 'img/Server/nba/nba.jpg', date: '2026-03-05', myPickURL: 'img/Server/nba/LAL.jpg',
+    myPick: 'LAL', oppPickURL: 'img/Server/nba/BOS.jpg', ...fields,
+  })
 
-const friend = (userName: string, userEmail: string): FriendRecord => ({ userID: 'f', userName, userEmail })
+const friend = (userName: string, userEmail: string) => friendRecord(userName, userEmail, 'f')
 
 function setup(friends?: FriendRecord[] | 'fail' | 'hold') {
   const app = signedInApp({ picks: [pick('g1'), pick('g2', { myPick: 'MIA', oppPick: 'NYK', date: '2026-03-06' })] })

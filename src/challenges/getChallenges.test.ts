@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { fakeApp, flush, signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
+import { challengeRecord } from '../../test/records'
 import type { ChallengeRecord, FriendRecord } from '../session/types'
 import { challengeInfo, getChallengesCtrl, getChallengesScreen, messageRuns, type GetChallengesScreen } from './getChallenges'
 
-function ch(game_id: string, fields: Partial<ChallengeRecord> = {}): ChallengeRecord {
-  return {
-    status: 'sent', challengerID: '104857600123', challengerName: 'Alex Tester', challengerEmail: 'alex@example.com',
-    opponentID: 'tbd', opponentName: 'Sam', opponentEmail: 'sam@example.com', game_id, sport: 'mlb',
-    sportUrl: 'img/Server/mlb/mlb.jpg', myPick: 'NYY', oppPick: 'BOS', myPickURL: 'img/Server/mlb/NYY.jpg',
-    oppPickURL: 'img/Server/mlb/BOS.jpg', myPickLocation: 'home', date: '2026-12-22', game_status: 'tbd',
-    challengeSeen: 'no', responseSeen: 'no', result: 'tbd', prize: 'dinner', ...fields,
-  }
-}
+const ch = (game_id: string, fields: Partial<ChallengeRecord> = {}) => challengeRecord({ game_id, opponentID: 'tbd', ...fields })
 
 function enter(app: FakeApp, mine: string): GetChallengesScreen {
   const screen = getChallengesScreen()

@@ -1,31 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { flush, signedInApp, type FakeApp } from '../../test/fakeApp'
+import { gameDay, gameRecord, pickRecord } from '../../test/records'
 import type { Reply } from '../protocol/client'
 import { todayDate } from '../session/dates'
-import type { GameDayData, GameRecord, PickRecord, UserData } from '../session/types'
+import type { GameDayData, PickRecord, UserData } from '../session/types'
 import { decorateSchedule, getGamesCtrl, getGamesScreen, type GetGamesScreen } from './getGames'
 
 const MIN = 60_000
 const HOUR = 60 * MIN
 
-function game(id: string, away: string, home: string, status = 'Scheduled', date = '2026-12-22'): GameRecord {
-  return {
-    game_id: id, date, status, away_name_abbrev: away, home_name_abbrev: home,
-    away_logo_url: `img/Server/mlb/${away}.jpg`, home_logo_url: `img/Server/mlb/${home}.jpg`,
-  }
-}
+const game = gameRecord
 
-// Typed as a reply body, so that it can answer a request as it is.
-function schedule(games: GameRecord[], name = 'mlb'): GameDayData & Record<string, unknown> {
-  return { sport: [{ name, sportUrl: `img/Server/${name}/${name}.jpg`, game: games }] }
-}
+const schedule = gameDay
 
-function pick(game_id: string, myPick: string, date = '2026-12-22'): PickRecord {
-  return {
-    userID: 'u', sport: 'mlb', sportUrl: '', date, game_id, result: 'tbd', game_status: 'Scheduled',
-    myPickURL: '', myPick, myPickLocation: 'home', oppPickURL: '', oppPick: '',
-  }
-}
+const pick = (game_id: string, myPick: string, date = '2026-12-22') => pickRecord({ game_id, myPick, date })
 
 function enter(app: FakeApp): GetGamesScreen {
   const screen = getGamesScreen()

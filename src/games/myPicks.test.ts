@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { flush, signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
+import { pickRecord } from '../../test/records'
 import { todayDate } from '../session/dates'
 import type { PickRecord } from '../session/types'
 import { buildLists, myPicksCtrl, myPicksScreen, piePicks, type MyPicksScreen } from './myPicks'
 
-function pick(game_id: string, fields: Partial<PickRecord> = {}): PickRecord {
-  return {
-    userID: 'u', sport: 'mlb', sportUrl: 'img/Server/mlb/mlb.jpg', date: '2026-12-22', game_id, result: 'tbd',
-    game_status: 'Scheduled', myPickURL: '', myPick: 'NYY', myPickLocation: 'home', oppPickURL: '', oppPick: 'BOS',
-    ...fields,
-  }
-}
+const pick = (game_id: string, fields: Partial<PickRecord> = {}) => pickRecord({ game_id, ...fields })
 
 function enter(app: FakeApp): MyPicksScreen {
   const screen = myPicksScreen()

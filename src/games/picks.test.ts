@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { flush, signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
+import { gameRecord } from '../../test/records'
 import type { GameDayData, GameRecord, PickRecord, UserData } from '../session/types'
 import { decorateSchedule } from './getGames'
 import { challenge, findChallenge, selectImage } from './picks'
 
-function game(id: string, status = 'Scheduled', date = '2026-12-23'): GameRecord {
-  return {
-    game_id: id, date, status, away_name_abbrev: 'BOS', home_name_abbrev: 'NYY',
-    away_logo_url: 'img/Server/mlb/BOS.jpg', home_logo_url: 'img/Server/mlb/NYY.jpg',
-  }
-}
+const game = (id: string, status = 'Scheduled', date = '2026-12-23') => gameRecord(id, 'BOS', 'NYY', status, date)
 
 /** A user holding a decorated schedule of the given games. */
 function scheduleApp(games: GameRecord[], data: Partial<UserData> = {}, env = {}): FakeApp {

@@ -25,29 +25,3 @@ export function createCapacitorDevice(): Device {
     },
   }
 }
-
-/** A device driven by tests. */
-export class FakeDevice implements Device {
-  private readyListeners: ((name: string) => void)[] = []
-  private resumeListeners: (() => void)[] = []
-
-  onReady(listener: (platformName: string) => void): void {
-    this.readyListeners.push(listener)
-  }
-
-  onResume(listener: () => void): void {
-    this.resumeListeners.push(listener)
-  }
-
-  fireReady(platformName: string): void {
-    for (const l of this.readyListeners) l(platformName)
-  }
-
-  fireResume(): void {
-    for (const l of this.resumeListeners) l()
-  }
-
-  get resumeListenerCount(): number {
-    return this.resumeListeners.length
-  }
-}

@@ -47,25 +47,3 @@ export function createDeviceOpener(): ExternalOpener {
     },
   }
 }
-
-export class FakeOpener implements ExternalOpener {
-  opened: { how: 'window' | 'external'; url: string }[] = []
-  refused: string[] = []
-
-  openWindow(url: string): boolean {
-    return this.record('window', url)
-  }
-
-  openExternal(url: string): boolean {
-    return this.record('external', url)
-  }
-
-  private record(how: 'window' | 'external', url: string): boolean {
-    if (!isOpenable(url)) {
-      this.refused.push(url)
-      return false
-    }
-    this.opened.push({ how, url })
-    return true
-  }
-}

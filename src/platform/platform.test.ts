@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { ManualTime } from './clock'
 import { createBrowserOpener, isOpenable, STORE_LINK } from './external'
 import { createWebAuthClient } from './googleAuth'
 import { toPayload } from './push'
@@ -37,23 +36,6 @@ describe('push payloads', () => {
 
   it('gives empty texts for a garbled notification', () => {
     expect(toPayload({ data: { addData: '{oops' } })).toEqual({ title: '', message: '', additionalData: { addData: { type: '', email: '' } } })
-  })
-})
-
-describe('manual time', () => {
-  it('runs due timers in order and not the others', () => {
-    const t = new ManualTime(0)
-    const ran: string[] = []
-    t.setTimeout(() => ran.push('b'), 20)
-    t.setTimeout(() => {
-      ran.push('a')
-      t.setTimeout(() => ran.push('c'), 5)
-    }, 10)
-    const late = t.setTimeout(() => ran.push('late'), 100)
-    t.clearTimeout(late)
-    t.advance(30)
-    expect(ran).toEqual(['a', 'c', 'b'])
-    expect(t.now()).toBe(30)
   })
 })
 

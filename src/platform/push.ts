@@ -69,29 +69,3 @@ export function createCapacitorPush(): Push {
     },
   }
 }
-
-export class FakePush implements Push {
-  initCalls: PushInitOptions[] = []
-  private registration: ((id: string) => void)[] = []
-  private notification: ((p: PushPayload) => void)[] = []
-
-  async init(options: PushInitOptions): Promise<void> {
-    this.initCalls.push(options)
-  }
-
-  onRegistration(listener: (registrationId: string) => void): void {
-    this.registration.push(listener)
-  }
-
-  onNotification(listener: (payload: PushPayload) => void): void {
-    this.notification.push(listener)
-  }
-
-  register(id: string): void {
-    for (const l of this.registration) l(id)
-  }
-
-  deliver(payload: PushPayload): void {
-    for (const l of this.notification) l(payload)
-  }
-}

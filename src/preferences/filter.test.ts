@@ -1,19 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { flush, signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
+import { sportRecord } from '../../test/records'
 import { getGamesCtrl, getGamesScreen } from '../games/getGames'
 import { todayDate } from '../session/dates'
-import type { SportRecord, UserData } from '../session/types'
+import type { UserData } from '../session/types'
 import { filterCtrl, filterScreen, type FilterScreen } from './filter'
 
 const PREF_URL = 'https://svc.test/Quimbly/api/sports?version=1.0&op=pref'
 
-function sport(key: string, teams: string[]): SportRecord {
-  return {
-    sport: key,
-    sportUrl: `img/Server/${key}/${key}.jpg`,
-    teams: teams.map((team) => ({ team, teamUrl: `img/Server/${key}/${team}.jpg` })),
-  }
-}
+const sport = sportRecord
 
 const SPORTS = [sport('mlb', ['NYY', 'BOS', 'TOR']), sport('nba', ['LAL', 'BOS']), sport('nhl', ['TOR', 'MTL'])]
 

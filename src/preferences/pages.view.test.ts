@@ -1,21 +1,18 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { signedInApp } from '../../test/fakeApp'
+import { mountPage } from '../../test/mountPage'
 import type { UserData } from '../session/types'
-import { APP_KEY } from '../shell/useApp'
 import FilterPage from './FilterPage.vue'
 import SettingPage from './SettingPage.vue'
 
 // The frame is the shell's; only these pages' content is under test.
-vi.mock('../shell/ShellLayout.vue', () => ({
-  default: defineComponent({ setup: (_, { slots }) => () => h('div', [slots.subheader?.(), slots.default?.()]) }),
-}))
+vi.mock('../shell/ShellLayout.vue', () => import('../../test/mountPage').then((m) => m.shellLayoutStub))
 
 function render(page: typeof FilterPage, data: Partial<UserData>) {
   const app = signedInApp(data)
-  return { app, page: mount(page, { global: { provide: { [APP_KEY as symbol]: app } } }) }
+  return { app, page: mountPage(page, app) }
 }
 
 const boxes = (page: ReturnType<typeof mount>) => page.findAll<HTMLInputElement>('input[type="checkbox"]')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryStore } from '../platform/storage'
-import { fakeApp, TEST_USER } from '../../test/fakeApp'
+import { fakeApp } from '../../test/fakeApp'
+import { TEST_USER } from '../../test/records'
 import { dayStartUtc, formatDay, parseDay, todayDate } from './dates'
 import { loadRecentTime, loadSavedIdentity, saveIdentity, SAVE_USER_INFO } from './localStore'
 import { readSettings } from './settings'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeApp, flush, TEST_USER, userData, type FakeApp, type FakeAppOptions } from '../../test/fakeApp'
+import { fakeApp, flush, type FakeApp, type FakeAppOptions } from '../../test/fakeApp'
+import { TEST_USER, userData } from '../../test/records'
 import type { JsonObject } from '../platform/http'
 import { SAVE_USER_INFO } from '../session/localStore'
 import { appStartCtrl, appStartScreen, type AppStartScreen } from './appStart'

@@ -3,21 +3,17 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import { signedInApp, type FakeApp } from '../../test/fakeApp'
+import { mountPage } from '../../test/mountPage'
 import DialogHost from './DialogHost.vue'
 import { modalOK } from './dialogs'
 import { ctrlInit, shellScreen } from './screen'
 import ShellLayout from './ShellLayout.vue'
 import SwipeArea from './SwipeArea.vue'
-import { APP_KEY } from './useApp'
 
 function mountShell(app: FakeApp) {
   const screen = reactive(shellScreen('stats'))
   ctrlInit(app, 'Stats', screen)
-  const wrapper = mount(ShellLayout, {
-    props: { screen },
-    slots: { default: () => h('p', 'content') },
-    global: { provide: { [APP_KEY as symbol]: app } },
-  })
+  const wrapper = mountPage(ShellLayout, app, { props: { screen }, slots: { default: () => h('p', 'content') } })
   return { screen, wrapper }
 }
 
@@ -94,7 +90,7 @@ describe('the shell of a main screen', () => {
 
 describe('the dialog host', () => {
   function mountHost(app: FakeApp) {
-    return mount(DialogHost, { global: { provide: { [APP_KEY as symbol]: app } } })
+    return mountPage(DialogHost, app)
   }
 
   it('keeps the line breaks of a two-paragraph message', async () => {

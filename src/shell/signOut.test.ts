@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { flush, signedInApp, TEST_USER } from '../../test/fakeApp'
+import { flush, signedInApp } from '../../test/fakeApp'
+import { TEST_USER } from '../../test/records'
 import { SAVE_USER_INFO } from '../session/localStore'
 import { appStartCtrl, appStartScreen } from './appStart'
 import { signOutCtrl, signOutScreen } from './signOut'

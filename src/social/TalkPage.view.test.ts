@@ -1,16 +1,14 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { signedInApp, TEST_USER } from '../../test/fakeApp'
+import { signedInApp } from '../../test/fakeApp'
+import { mountPage } from '../../test/mountPage'
+import { TEST_USER } from '../../test/records'
 import type { FriendRecord, UserData } from '../session/types'
-import { APP_KEY } from '../shell/useApp'
 import TalkPage from './TalkPage.vue'
 
 // The frame is the shell's; only this page's bar and content are under test.
-vi.mock('../shell/ShellLayout.vue', () => ({
-  default: defineComponent({ setup: (_, { slots }) => () => h('div', [slots.subheader?.(), slots.default?.()]) }),
-}))
+vi.mock('../shell/ShellLayout.vue', () => import('../../test/mountPage').then((m) => m.shellLayoutStub))
 
 const KIM: FriendRecord = { userID: 'u-kim', userName: 'Kim', userEmail: 'kim@example.com' }
 
@@ -24,7 +22,7 @@ function render(data: Partial<UserData>, remembered?: FriendRecord) {
     ],
   })
   app.http.reply('sendTalkData', { status: 'success' })
-  return { app, page: mount(TalkPage, { global: { provide: { [APP_KEY as symbol]: app } } }) }
+  return { app, page: mountPage(TalkPage, app) }
 }
 
 const rows = (page: ReturnType<typeof render>['page']) =>

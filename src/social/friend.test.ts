@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { flush, signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
-import type { FriendRecord } from '../session/types'
+import { friendRecord } from '../../test/records'
 import { friendCtrl, friendScreen, type FriendScreen } from './friend'
 
-const friend = (userName: string, userEmail: string): FriendRecord => ({ userID: `id-${userName}`, userName, userEmail })
+const friend = (userName: string, userEmail: string) => friendRecord(userName, userEmail)
 
 function enter(app: FakeApp): FriendScreen {
   const screen = friendScreen()

@@ -1,20 +1,17 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import { signedInApp } from '../../test/fakeApp'
-import { APP_KEY } from '../shell/useApp'
+import { mountPage } from '../../test/mountPage'
 import CommentPage from './CommentPage.vue'
 import FriendPage from './FriendPage.vue'
 
 // The frame is the shell's; only the pages' content is under test.
-vi.mock('../shell/ShellLayout.vue', () => ({
-  default: defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) }),
-}))
+vi.mock('../shell/ShellLayout.vue', () => import('../../test/mountPage').then((m) => m.shellLayoutStub))
 
 function render(page: typeof FriendPage | typeof CommentPage) {
   const app = signedInApp({ friend: [{ userID: 'b', userName: '<i>Blair</i>', userEmail: 'blair@example.com' }] })
-  return { app, page: mount(page, { global: { provide: { [APP_KEY as symbol]: app } } }) }
+  return { app, page: mountPage(page, app) }
 }
 
 describe('FriendPage', () => {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { flush, signedInApp, TEST_USER, topDialog, type FakeApp } from '../../test/fakeApp'
+import { flush, signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
+import { TEST_USER } from '../../test/records'
 import type { FriendRecord, UserData } from '../session/types'
 import { talkCtrl, talkScreen, type TalkScreen } from './talk'
 

@@ -1,30 +1,25 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { signedInApp } from '../../test/fakeApp'
-import type { ChallengeRecord, UserData } from '../session/types'
-import { APP_KEY } from '../shell/useApp'
+import { mountPage } from '../../test/mountPage'
+import { challengeRecord, SETTLED_NBA } from '../../test/records'
+import type { UserData } from '../session/types'
 import HomePage from './HomePage.vue'
 
 // The frame is the shell's; only this page's content is under test.
-vi.mock('../shell/ShellLayout.vue', () => ({
-  default: defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) }),
-}))
+vi.mock('../shell/ShellLayout.vue', () => import('../../test/mountPage').then((m) => m.shellLayoutStub))
 
 const NOW = Date.UTC(2024, 5, 15, 12)
 
-const received: ChallengeRecord = {
-  status: 'accepted', challengerID: 'c1', challengerName: 'Kim', challengerEmail: 'kim@example.com', opponentID: 'u1',
-  opponentName: 'Alex', opponentEmail: 'alex@example.com', game_id: 'g1', sport: 'nba', sportUrl: 'img/Server/nba/nba.jpg',
-  myPick: 'LAL', oppPick: 'BOS', myPickURL: 'img/Server/nba/LAL.jpg', oppPickURL: 'img/Server/nba/BOS.jpg',
-  myPickLocation: 'home', date: '2024-06-14', game_status: 'Final', challengeSeen: 'no', responseSeen: 'yes',
+const received = challengeRecord({
+  ...SETTLED_NBA, challengerID: 'c1', challengerName: 'Kim', challengerEmail: 'kim@example.com', opponentID: 'u1',
+  opponentName: 'Alex', opponentEmail: 'alex@example.com', date: '2024-06-14', challengeSeen: 'no',
   result: 'BOS', prize: '<b>dinner</b>', myPick_score: 98, oppPick_score: 101,
-}
+})
 
 function render(data: Partial<UserData>) {
   const app = signedInApp(data, { now: NOW })
-  return mount(HomePage, { global: { provide: { [APP_KEY as symbol]: app }, stubs: { PieChart: true } } })
+  return mountPage(HomePage, app, { global: { stubs: { PieChart: true } } })
 }
 
 describe('HomePage', () => {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { fakeApp, signedInApp, type FakeApp } from '../../test/fakeApp'
+import { pickRecord, challengeRecord, SETTLED_NBA } from '../../test/records'
 import type { ChallengeRecord, PickRecord, UserData } from '../session/types'
 import { homePageCtrl, homeScreen, type HomeScreen } from './homePage'
 
@@ -9,23 +10,10 @@ const NOW = Date.UTC(2024, 5, 15, 12)
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
 
-function pick(date: string, result: string, o: Partial<PickRecord> = {}): PickRecord {
-  return {
-    userID: '104857600123', sport: 'mlb', sportUrl: 'img/Server/mlb/mlb.jpg', date, game_id: `p-${date}-${result}`,
-    result, game_status: 'Final', myPickURL: 'img/Server/mlb/NYY.jpg', myPick: 'NYY', myPickLocation: 'home',
-    oppPickURL: 'img/Server/mlb/BOS.jpg', oppPick: 'BOS', myPick_score: 5, oppPick_score: 3, ...o,
-  }
-}
+const pick = (date: string, result: string, o: Partial<PickRecord> = {}) =>
+  pickRecord({ date, game_id: `p-${date}-${result}`, result, game_status: 'Final', myPick_score: 5, oppPick_score: 3, ...o })
 
-function challenge(o: Partial<ChallengeRecord>): ChallengeRecord {
-  return {
-    status: 'accepted', challengerID: '104857600123', challengerName: 'Alex', challengerEmail: 'alex@example.com',
-    opponentID: 'u2', opponentName: 'Sam', opponentEmail: 'sam@example.com', game_id: 'g1', sport: 'nba',
-    sportUrl: 'img/Server/nba/nba.jpg', myPick: 'LAL', oppPick: 'BOS', myPickURL: 'img/Server/nba/LAL.jpg',
-    oppPickURL: 'img/Server/nba/BOS.jpg', myPickLocation: 'home', date: '2024-06-14', game_status: 'Final',
-    challengeSeen: 'yes', responseSeen: 'yes', result: 'LAL', prize: 'dinner', ...o,
-  }
-}
+const challenge = (o: Partial<ChallengeRecord>) => challengeRecord({ ...SETTLED_NBA, date: '2024-06-14', ...o })
 
 function visit(app: FakeApp): HomeScreen {
   const screen = reactive(homeScreen()) as HomeScreen

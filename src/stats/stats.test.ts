@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { fakeApp, signedInApp, type FakeApp } from '../../test/fakeApp'
+import { pickRecord, challengeRecord, SETTLED_NBA } from '../../test/records'
 import type { ChallengeRecord, PickRecord, UserData } from '../session/types'
 import { statsCtrl, statsScreen, type StatsScreen } from './stats'
 
@@ -10,23 +11,11 @@ const day = (d: string) => {
   return new Date(y, m - 1, dd)
 }
 
-function pick(game_id: string, o: Partial<PickRecord> = {}): PickRecord {
-  return {
-    userID: '104857600123', sport: 'mlb', sportUrl: 'img/Server/mlb/mlb.jpg', date: '2026-12-20', game_id,
-    result: 'NYY', game_status: 'Final', myPickURL: 'img/Server/mlb/NYY.jpg', myPick: 'NYY', myPickLocation: 'home',
-    oppPickURL: 'img/Server/mlb/BOS.jpg', oppPick: 'BOS', ...o,
-  }
-}
+const pick = (game_id: string, o: Partial<PickRecord> = {}) =>
+  pickRecord({ game_id, date: '2026-12-20', result: 'NYY', game_status: 'Final', ...o })
 
-function challenge(game_id: string, o: Partial<ChallengeRecord> = {}): ChallengeRecord {
-  return {
-    status: 'accepted', challengerID: '104857600123', challengerName: 'Alex', challengerEmail: 'alex@example.com',
-    opponentID: 'u2', opponentName: 'Sam', opponentEmail: 'sam@example.com', game_id, sport: 'nba',
-    sportUrl: 'img/Server/nba/nba.jpg', myPick: 'LAL', oppPick: 'BOS', myPickURL: 'img/Server/nba/LAL.jpg',
-    oppPickURL: 'img/Server/nba/BOS.jpg', myPickLocation: 'home', date: '2026-12-20', game_status: 'Final',
-    challengeSeen: 'yes', responseSeen: 'yes', result: 'LAL', prize: 'dinner', ...o,
-  }
-}
+const challenge = (game_id: string, o: Partial<ChallengeRecord> = {}) =>
+  challengeRecord({ ...SETTLED_NBA, game_id, date: '2026-12-20', ...o })
 
 // Received from Sam: the challenger holds `myPick`, the user `oppPick`.
 const fromSam = (game_id: string, o: Partial<ChallengeRecord> = {}) =>

@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { userData } from '../../test/fakeApp'
-import type { ChallengeRecord, PickRecord } from '../session/types'
+import { challengeRecord, pickRecord, userData } from '../../test/records'
+import type { PickRecord } from '../session/types'
 import { challengeInfo, pickInfo } from './tallies'
 
-function pick(sport: string, result: string, o: Partial<PickRecord> = {}): PickRecord {
-  return {
-    userID: 'u1', sport, sportUrl: `img/Server/${sport}/${sport}.jpg`, date: '2024-06-10', game_id: `${sport}-${result}`,
-    result, game_status: 'Final', myPickURL: '', myPick: 'AAA', myPickLocation: 'home', oppPickURL: '', oppPick: 'BBB', ...o,
-  }
-}
+const pick = (sport: string, result: string, o: Partial<PickRecord> = {}) =>
+  pickRecord({ sport, game_id: `${sport}-${result}`, result, game_status: 'Final', myPick: 'AAA', oppPick: 'BBB', ...o })
 
-function challenge(sport: string, status: string, result: string): ChallengeRecord {
-  return {
-    status, challengerID: 'u1', challengerName: 'Alex', challengerEmail: 'alex@example.com', opponentID: 'u2',
-    opponentName: 'Sam', opponentEmail: 'sam@example.com', game_id: 'g', sport, sportUrl: '', myPick: 'AAA',
-    oppPick: 'BBB', myPickURL: '', oppPickURL: '', myPickLocation: 'home', date: '2024-06-10', game_status: 'Final',
-    challengeSeen: 'yes', responseSeen: 'yes', result, prize: 'dinner',
-  }
-}
+const challenge = (sport: string, status: string, result: string) =>
+  challengeRecord({ sport, status, result, game_status: 'Final', myPick: 'AAA', oppPick: 'BBB' })
 
 describe('pickInfo', () => {
   it('counts right, wrong and every other result as open, and settled ones by sport', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ManualTime } from '../platform/clock'
+import { ManualTime } from '../../test/fakePlatform'
 import { pullDown, pullEnd, pullMove, pullStart, PULL_TEXTS } from './pullDown'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
