@@ -42,9 +42,12 @@ test('a pick goes from the schedule to My Picks, brings offers, and settles', as
   await page.getByRole('button', { name: 'Choose a day' }).click()
   await page.getByRole('button', { name: 'Today' }).click()
   await expect(page.getByText(today, { exact: true })).toBeVisible()
+  // Today's reply re-enters the screen; a swipe during that bounce would find no content area.
+  const rows = page.getByRole('group')
+  await expect(page.getByText(/^Updating games for/)).toBeHidden()
+  await expect(rows.first()).toBeVisible()
   await swipe(page, 'left')
   await expect(page.getByText(line, { exact: true })).toBeVisible()
-  const rows = page.getByRole('group')
   await expect(rows.first()).toBeVisible()
 
   const first = await pick(page, 0, 1)
