@@ -5,7 +5,15 @@ export default defineConfig({
   // Relative asset paths, so the build runs from a file, a native shell or any sub-path.
   base: './',
   // Images are public files named by their paths ("img/trophy.png"), never bundled modules.
-  plugins: [vue({ template: { transformAssetUrls: false } })],
+  // The calendar's tags are custom elements, not Vue components.
+  plugins: [
+    vue({
+      template: {
+        transformAssetUrls: false,
+        compilerOptions: { isCustomElement: (tag) => tag.startsWith('calendar-') },
+      },
+    }),
+  ],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 300,

@@ -68,7 +68,7 @@ test('a pick goes from the schedule to My Picks, brings offers, and settles', as
   const active = page.getByRole('group', { name: `${first.myPick} against ${first.oppPick}` })
   await expect(active).toBeVisible()
   await expect(active.getByText(first.date)).toBeVisible()
-  await expect(page.locator('canvas#MyChart-0-0')).toHaveAttribute('aria-label', `${first.myPick} 1, ${first.oppPick} 0`)
+  await expect(page.locator('#MyChart-0-0')).toHaveAttribute('aria-label', `${first.myPick} 1, ${first.oppPick} 0`)
 
   // The schedule comes back on the same day with the pick marked; the second pick brings the offers.
   await footer.getByRole('button', { name: 'Pick Winners' }).click()
@@ -96,4 +96,29 @@ test('a pick goes from the schedule to My Picks, brings offers, and settles', as
   // The other pick is still open.
   await page.getByRole('tab', { name: 'Active Picks' }).click()
   await expect(page.getByRole('group', { name: `${second.myPick} against ${second.oppPick}` })).toBeVisible()
+})
+
+test('the date picker starts its weeks on Monday, shows two-digit years and loads the day chosen', async ({ page }) => {
+  await signIn(page)
+  await page.getByRole('navigation', { name: 'Shortcuts' }).getByRole('button', { name: 'Pick Winners' }).click()
+  await expect(page).toHaveURL(/#\/getGames$/)
+  await page.getByRole('button', { name: 'Choose a day' }).click()
+  const picker = page.getByRole('dialog', { name: 'Choose a day' })
+  await expect(picker.getByRole('columnheader').first()).toHaveText(/Monday/)
+  const year = picker.getByRole('combobox', { name: 'Year' })
+  await expect(year.locator('option:checked')).toHaveText(String(new Date().getFullYear() % 100).padStart(2, '0'))
+  await picker.getByRole('button', { name: 'Close' }).click()
+  await expect(picker).toBeHidden()
+
+  await page.getByRole('button', { name: 'Choose a day' }).click()
+  await picker.getByRole('button', { name: 'Next month' }).click()
+  const now = new Date()
+  const day = new Date(now.getFullYear(), now.getMonth() + 1, 15)
+  const asked = page.waitForRequest((r) => r.url().includes('op=getGames'))
+  await picker.getByRole('button', { name: day.toLocaleDateString('en-US', { month: 'long', day: 'numeric' }) }).click()
+  await expect(picker).toBeHidden()
+  await expect(page.getByText(day.toDateString(), { exact: true })).toBeVisible()
+  const y = day.getFullYear()
+  const m = String(day.getMonth() + 1).padStart(2, '0')
+  expect(new URL((await asked).url()).searchParams.get('date')).toBe(`${y}-${m}-15`)
 })

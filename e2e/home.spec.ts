@@ -41,7 +41,7 @@ test('a settled pick shows in the home feed and in the pick pie', async ({ page,
   await signIn(page)
   // A new user has an empty pick list: empty pies above the getting-started menu.
   await expect(page.getByText('Get Started Here')).toBeVisible()
-  await expect(page.locator('canvas#ChartPicks')).toHaveAttribute('aria-label', 'right 0, wrong 0, tbd 0')
+  await expect(page.locator('#ChartPicks')).toHaveAttribute('aria-label', 'right 0, wrong 0, tbd 0')
 
   const userID = await page.evaluate(() => JSON.parse(localStorage.getItem('SaveUserInfo') ?? '{}').Id as string)
   const game = await openGame(page, 'nba')
@@ -66,8 +66,9 @@ test('a settled pick shows in the home feed and in the pick pie', async ({ page,
   await expect(row.getByText(game.date)).toBeVisible()
   await expect(row.getByText('7', { exact: true })).toBeVisible()
 
-  await expect(page.locator('canvas#ChartPicks')).toHaveAttribute('aria-label', 'right 1, wrong 0, tbd 0')
-  await expect(page.locator('canvas#ChartMyChallenge')).toBeVisible()
-  await expect(page.locator('canvas#ChartChallenged')).toBeVisible()
+  await expect(page.locator('#ChartPicks')).toHaveAttribute('aria-label', 'right 1, wrong 0, tbd 0')
+  await expect(page.locator('#ChartPicks path.ct-slice-pie')).toHaveCount(1)
+  await expect(page.locator('#ChartMyChallenge')).toBeVisible()
+  await expect(page.locator('#ChartChallenged')).toBeVisible()
   await expect(page.getByText('Get Started Here')).toHaveCount(0)
 })

@@ -46,8 +46,9 @@ test('rankings show the players once the user takes part, and a pull redraws the
   })
   await page.getByRole('button', { name: 'Go to Rankings' }).click()
   await expect(page.getByText('Top pick rankings (minimum')).toBeVisible()
-  await expect(page.locator('canvas#MyChart-Pick')).toHaveAttribute('aria-label', /^Percentage of right picks: .*Slugger \d+/)
-  await expect(page.locator('canvas#MyChart-Challenge')).toHaveAttribute('aria-label', /^Percentage of challenges won: \S+ \d+/)
+  await expect(page.locator('#MyChart-Pick')).toHaveAttribute('aria-label', /^Percentage of right picks: .*Slugger \d+/)
+  await expect(page.locator('#MyChart-Challenge')).toHaveAttribute('aria-label', /^Percentage of challenges won: \S+ \d+/)
+  await expect(page.locator('#MyChart-Pick line.ct-bar')).not.toHaveCount(0)
 
   // A pull past the threshold rebuilds the screen; within the minute it redraws the kept reply.
   const area = await page.getByText('My user name:').boundingBox()
@@ -59,7 +60,7 @@ test('rankings show the players once the user takes part, and a pull redraws the
   await page.mouse.up()
   await expect(page.getByText('refreshing...')).toBeVisible()
   await expect(page.getByText('refreshing...')).toBeHidden()
-  await expect(page.locator('canvas#MyChart-Pick')).toHaveAttribute('aria-label', /Slugger \d+/)
+  await expect(page.locator('#MyChart-Pick')).toHaveAttribute('aria-label', /Slugger \d+/)
   expect(asked).toHaveLength(1)
 })
 
@@ -92,7 +93,7 @@ test('stats count a settled challenge by sport and against its challenger', asyn
   await expect(page.getByText('No challenges found for Morgan Chen')).toBeVisible()
   await page.getByRole('combobox').selectOption({ label: 'Jordan Baker' })
   await expect(page.getByText('They challenged me: 1')).toBeVisible()
-  await expect(page.locator('canvas#MyChart-friend')).toHaveAttribute('aria-label', 'won 1, lost 0')
+  await expect(page.locator('#MyChart-friend')).toHaveAttribute('aria-label', 'won 1, lost 0')
   await page.getByRole('button', { name: 'Expand' }).click()
   await expect(page.getByText(/^Jordan Baker challenged me\. Winner gets:/)).toBeVisible()
   await expect(page.getByRole('img', { name: 'won', exact: true })).toBeVisible()

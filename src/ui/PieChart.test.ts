@@ -2,42 +2,67 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import PieChart from './PieChart.vue'
+import BarChart from './BarChart.vue'
 
-// A stand-in for Chart.js that loads only when the test lets it, and that refuses a second live
-// chart on one canvas as the real one does.
-const chartJs = vi.hoisted(() => {
-  let release: () => void = () => undefined
-  const loaded = new Promise<void>((resolve) => (release = resolve))
-  const charts: { canvas: unknown; values: number[]; destroyed: boolean }[] = []
-  return { release: () => release(), loaded, charts }
-})
+const green = '#008000'
+const red = '#ff0000'
 
-vi.mock('chart.js', async () => {
-  await chartJs.loaded
-  class Chart {
-    static register() {}
-    private entry: (typeof chartJs.charts)[number]
-    constructor(canvas: unknown, config: { data: { datasets: { data: number[] }[] } }) {
-      if (chartJs.charts.some((c) => c.canvas === canvas && !c.destroyed)) throw new Error('Canvas is already in use')
-      this.entry = { canvas, values: [...config.data.datasets[0].data], destroyed: false }
-      chartJs.charts.push(this.entry)
-    }
-    destroy() {
-      this.entry.destroyed = true
-    }
-  }
-  return { Chart, PieController: {}, ArcElement: {}, BarController: {}, BarElement: {}, CategoryScale: {}, LinearScale: {}, Legend: {}, Tooltip: {} }
-})
+function slices(el: Element) {
+  return [...el.querySelectorAll('path.ct-slice-pie')].map((p) => ({
+    style: p.getAttribute('style'),
+    title: p.querySelector('title')?.textContent,
+  }))
+}
 
 describe('PieChart', () => {
-  it('keeps one chart, with the latest values, when they change while the chart code still loads', async () => {
-    const pie = mount(PieChart, { props: { id: 'ChartPicks', labels: ['a', 'b'], values: [1, 0], colors: ['#008000', '#ff0000'] } })
-    await pie.setProps({ values: [2, 3] })
-    chartJs.release()
-    await vi.waitFor(() => expect(chartJs.charts.length).toBeGreaterThan(0))
-    await new Promise((r) => setTimeout(r, 0))
-    expect(chartJs.charts.filter((c) => !c.destroyed).map((c) => c.values)).toEqual([[2, 3]])
+  it('draws one slice per counted value in its themed colour, once, with the latest values', async () => {
+    const pie = mount(PieChart, { props: { id: 'ChartPicks', labels: ['right', 'wrong', 'tbd  '], values: [1, 0, 0], colors: [green, red, '#ffff00'] } })
+    // Changed while the chart code still loads: only the latest values may be drawn.
+    await pie.setProps({ values: [2, 3, 0] })
+    const area = pie.get('#ChartPicks')
+    await vi.waitFor(() => expect(slices(area.element)).toHaveLength(2))
+    expect(area.findAll('svg')).toHaveLength(1)
+    expect(slices(area.element)).toEqual([
+      { style: '--fill: var(--right); --hover: var(--right)', title: 'right 2' },
+      { style: '--fill: var(--wrong); --hover: var(--wrong)', title: 'wrong 3' },
+    ])
+    expect(area.attributes('aria-label')).toBe('right 2, wrong 3, tbd 0')
     pie.unmount()
-    expect(chartJs.charts.every((c) => c.destroyed)).toBe(true)
+  })
+
+  it('draws no slices for counts of 0 and 0, and a legend only when asked', async () => {
+    const pie = mount(PieChart, { props: { id: 'MyChart-0-1', labels: ['a', 'b'], values: [0, 0], colors: [green, red], legend: true } })
+    await new Promise((r) => setTimeout(r, 20))
+    const area = pie.get('#MyChart-0-1')
+    expect(area.classes()).toContain('pie-empty')
+    expect(slices(area.element)).toEqual([])
+    expect(pie.findAll('.pie-legend li').map((li) => li.text())).toEqual(['a', 'b'])
+  })
+})
+
+describe('BarChart', () => {
+  it('draws the first player at the top, each bar in its colour, a service name as text', async () => {
+    const labels = ['ann', '<b>bo</b>', 'cy']
+    const bars = mount(BarChart, {
+      props: { id: 'MyChart-Pick', label: 'Percentage of right picks', labels, values: [90, 50, 120], colors: ['rgba(1, 2, 3, 1)', '#ff0000', 'blue'] },
+      attachTo: document.body,
+    })
+    await vi.waitFor(() => expect(bars.element.querySelectorAll('line.ct-bar')).toHaveLength(3))
+    const drawn = [...bars.element.querySelectorAll('line.ct-bar')].map((l) => ({
+      y: Number(l.getAttribute('y1')),
+      value: l.getAttribute('ct:value'),
+      style: l.getAttribute('style'),
+    }))
+    // Top to bottom: ann, bo, cy; a value past the axis end stops at it.
+    const top = [...drawn].sort((a, b) => a.y - b.y)
+    expect(top.map((b) => [b.value, b.style])).toEqual([
+      ['90', '--bar: rgba(1, 2, 3, 1)'],
+      ['50', '--bar: var(--wrong)'],
+      ['100', '--bar: blue'],
+    ])
+    expect(bars.find('.ct-label.ct-vertical b').exists()).toBe(false)
+    expect(bars.text()).toContain('<b>bo</b>')
+    expect(bars.find('figcaption').text()).toBe('Percentage of right picks')
+    bars.unmount()
   })
 })

@@ -1,36 +1,54 @@
-// Chart.js, loaded with the first screen that draws a chart, with only the pieces in use.
-import type { Chart, ChartConfiguration } from 'chart.js'
+// The chart library, loaded with the first screen that draws a chart.
 import { onBeforeUnmount, onMounted, watch, type Ref, type WatchSource } from 'vue'
 
-type ChartModule = typeof import('chart.js')
+type ChartModule = typeof import('chartist')
 let loading: Promise<ChartModule> | null = null
 
 export function loadCharts(): Promise<ChartModule> {
-  loading ??= import('chart.js').then((m) => {
-    m.Chart.register(m.PieController, m.ArcElement, m.BarController, m.BarElement, m.CategoryScale, m.LinearScale, m.Legend, m.Tooltip)
-    return m
-  })
+  loading ??= import('chartist')
   return loading
 }
 
+/** What a drawn chart leaves behind: something to stop, so that it no longer follows the window. */
+export interface DrawnChart {
+  detach(): void
+}
+
+// The colours with a meaning follow the theme, so that a dark set of values reaches the charts too.
+const THEMED: Record<string, string> = {
+  '#008000': 'var(--right)',
+  '#ff0000': 'var(--wrong)',
+  '#ffff00': 'var(--open)',
+}
+
+export function themed(color: string): string {
+  return THEMED[color.toLowerCase()] ?? color
+}
+
 /**
- * Draws a chart into the canvas once mounted and again whenever `watched` changes; the chart is
- * replaced, never stacked, and a draw that finishes after the unmount draws nothing.
+ * Draws a chart into the element once mounted and again whenever `watched` changes; the chart is
+ * replaced, never stacked, and a draw that finishes after the unmount draws nothing. `draw` may
+ * return null for a chart with nothing to show.
  */
-export function useChart(canvas: Ref<HTMLCanvasElement | null>, config: () => ChartConfiguration, watched: WatchSource): void {
-  let chart: Chart | null = null
+export function useChart(
+  host: Ref<HTMLElement | null>,
+  draw: (charts: ChartModule, host: HTMLElement) => DrawnChart | null,
+  watched: WatchSource,
+): void {
+  let chart: DrawnChart | null = null
   let alive = true
-  async function draw() {
-    const { Chart } = await loadCharts()
+  async function redraw() {
+    const charts = await loadCharts()
     // Checked after the wait: a later draw or the unmount may have come first.
-    if (!alive || !canvas.value) return
-    chart?.destroy()
-    chart = new Chart(canvas.value, config())
+    if (!alive || !host.value) return
+    chart?.detach()
+    host.value.replaceChildren()
+    chart = draw(charts, host.value)
   }
-  onMounted(draw)
-  watch(watched, draw, { deep: true })
+  onMounted(redraw)
+  watch(watched, redraw, { deep: true })
   onBeforeUnmount(() => {
     alive = false
-    chart?.destroy()
+    chart?.detach()
   })
 }
