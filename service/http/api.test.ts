@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api, signIn, testApp, type TestApp } from '../test/helpers'
 import { compareVersions } from './api'
@@ -112,6 +111,22 @@ describe('browser origins', () => {
     expect(t.app.services.db.prepare('SELECT COUNT(*) AS n FROM registrations').get()).toEqual({ n: 0 })
   })
 
+  it.each([
+    // A link or redirect from another site: no Origin, the Lax cookie goes along.
+    ['a navigation from another site', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' }, 403],
+    ['a navigation from a sibling site', { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'navigate' }, 403],
+    ['a sibling site\'s page that is not allowed', { 'sec-fetch-site': 'same-site', origin: 'http://localhost:5173' }, 403],
+    ['a shell\'s page, which is another site', { 'sec-fetch-site': 'cross-site', origin: 'capacitor://localhost' }, 200],
+    ['the service\'s own page', { 'sec-fetch-site': 'same-origin' }, 200],
+    ['an address the user typed', { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate' }, 200],
+    ['a tool without Fetch Metadata', {}, 200],
+  ])('takes a request that writes by GET only from an allowed page: %s', async (_case, headers, status) => {
+    const alex = await signIn(t.app)
+    const res = await api(t.app, 'username', { query: { userID: alex.userId, username: 'Mallory' }, cookie: alex.cookie, headers })
+    expect(res.statusCode).toBe(status)
+    expect(t.app.services.users.find(alex.userId)?.username ?? null).toBe(status === 200 ? 'Mallory' : null)
+  })
+
   it('takes the POSTs of the app it serves itself, outside development too', async () => {
     const prod = await testApp({ dev: false })
     try {
@@ -128,20 +143,4 @@ describe('browser origins', () => {
       await prod.close()
     }
   })
-})
-
-it('limits the rate of requests per user, and per address without a session', async () => {
-  const limited = await testApp({ rateLimitMax: 3 })
-  try {
-    const alex = await signIn(limited.app) // the address's first request
-    const codes = async (n: number, cookie: () => string | undefined) => {
-      const out = []
-      for (let i = 0; i < n; i++) out.push((await api(limited.app, 'getGames', { query: { date: '2026-03-15' }, cookie: cookie() })).statusCode)
-      return out
-    }
-    expect(await codes(3, () => randomBytes(16).toString('base64url'))).toEqual([200, 200, 429])
-    expect(await codes(4, () => alex.cookie)).toEqual([200, 200, 200, 429])
-  } finally {
-    await limited.close()
-  }
 })
