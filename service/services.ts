@@ -6,7 +6,7 @@ import type { Config } from './config'
 import type { ServiceClock } from './clock'
 import { League } from './league/league'
 import { Settlement } from './league/settlement'
-import { Sessions } from './auth/sessions'
+import { Sessions, SpentTokens } from './auth/sessions'
 import { makeIdTokenVerifier, type VerifiedIdentity } from './auth/idToken'
 import { Users } from './store/users'
 import { Picks } from './store/picks'
@@ -61,6 +61,7 @@ export function buildServices(config: Config, db: Database, clock: ServiceClock,
   const notifier = buildNotifier(config.notify, db, clock, outbox)
   const users = new Users(db, clock)
   const friends = new Friends(db, clock)
+  const spentTokens = new SpentTokens(db, clock)
   const services: Omit<Services, 'bots'> = {
     config,
     db,
@@ -87,6 +88,7 @@ export function buildServices(config: Config, db: Database, clock: ServiceClock,
       googleKeys: keys.googleKeys,
       devKeys: keys.devKeys,
       now: () => clock.now(),
+      spend: (token, expiresAt) => spentTokens.spend(token, expiresAt),
     }),
   }
   return { ...services, bots: config.devBots ? Bots.start(services) : null }

@@ -1,5 +1,6 @@
 // Verification of the id token that a sign-in hands to `userInfo`: Google's (their published keys,
-// issuer, our client id as audience, expiry) or, in development, the local stand-in's.
+// issuer, our client id as audience, expiry) or, in development, the local stand-in's. A token is
+// taken once.
 
 import { decodeJwt, jwtVerify, type JWTPayload, type JWTVerifyGetKey } from 'jose'
 import { HttpError } from '../http/errors'
@@ -21,7 +22,12 @@ export interface IdTokenVerifierOptions {
   /** The stand-in's keys; only given in development. */
   devKeys: (() => Promise<JWTVerifyGetKey>) | null
   now: () => number
+  /** Marks a token used until it expires; false when it was used before. */
+  spend: (token: string, expiresAtMs: number) => boolean
 }
+
+/** How far ahead of our clock a token may say it was issued. */
+const ISSUED_AHEAD_MS = 60_000
 
 export const signInRefused = (): HttpError => new HttpError(401, 'sign-in refused')
 
@@ -47,6 +53,11 @@ export function makeIdTokenVerifier(options: IdTokenVerifierOptions): (token: st
       })
       const email = claimText(payload, 'email').toLowerCase()
       if (!payload.sub || email === '' || payload.email_verified === false) throw signInRefused()
+      // With several audiences, the party it was issued to must be us.
+      if (Array.isArray(payload.aud) && payload.azp !== options.clientId) throw signInRefused()
+      if (typeof payload.iat === 'number' && payload.iat * 1000 > options.now() + ISSUED_AHEAD_MS) throw signInRefused()
+      // Each token signs in once: a copied one is worth nothing afterwards.
+      if (!options.spend(token, (payload.exp as number) * 1000)) throw signInRefused()
       return {
         id: payload.sub,
         email,

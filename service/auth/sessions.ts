@@ -64,3 +64,23 @@ export class Sessions {
     this.remove.run(session.tokenHash)
   }
 }
+
+/** Id tokens that have signed someone in, by hash, kept until they expire. */
+export class SpentTokens {
+  private readonly insert: Statement<[string, number]>
+  private readonly purge: Statement<[number]>
+
+  constructor(
+    db: Database,
+    private readonly clock: Clock,
+  ) {
+    this.insert = db.prepare('INSERT INTO spent_id_tokens (token_hash, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING')
+    this.purge = db.prepare('DELETE FROM spent_id_tokens WHERE expires_at <= ?')
+  }
+
+  /** False when the token was spent before. */
+  spend(token: string, expiresAt: number): boolean {
+    this.purge.run(this.clock.now())
+    return this.insert.run(hashToken(token), expiresAt).changes === 1
+  }
+}

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { generateKeyPair } from 'jose'
-import { NOON, api, googleToken, signIn, standInTokens, testApp, type TestApp } from '../test/helpers'
+import { CLIENT_ID, NOON, api, googleToken, signIn, standInTokens, testApp, type TestApp } from '../test/helpers'
 import { SESSION_COOKIE, hashToken } from './sessions'
 
 const other = await generateKeyPair('RS256')
@@ -83,12 +83,38 @@ describe('sign-in with an id token', () => {
     ['from another issuer', () => googleToken({}, { iss: 'https://accounts.example.net' })],
     ['expired', () => googleToken({}, { now: NOON - 2 * 3600_000 })],
     ['with an unverified address', () => googleToken({ email_verified: false })],
+    ['for several audiences without saying which party it is for', () => googleToken({}, { aud: [CLIENT_ID, 'other-client'] })],
+    ['for several audiences, issued to another party', () => googleToken({ azp: 'other-client' }, { aud: [CLIENT_ID, 'other-client'] })],
+    ['issued more than a minute from now', () => googleToken({}, { issuedAt: NOON + 61_000 })],
     ['that is no token at all', async () => 'not.a.token'],
   ])('refuses a token %s', async (_case, make) => {
     const res = await byToken(await make())
     expect(res.statusCode).toBe(401)
     expect(res.json()).toEqual({ error: 'sign-in refused' })
     expect(res.cookies).toEqual([])
+  })
+
+  it.each([
+    ['several audiences, issued to us', () => googleToken({ azp: CLIENT_ID }, { aud: [CLIENT_ID, 'other-client'] })],
+    // A native app's token names its own client as the party and our web client as the audience.
+    ['one audience, issued to our Android client', () => googleToken({ azp: 'android-client' })],
+    ['an issue time a little ahead of our clock', () => googleToken({}, { issuedAt: NOON + 30_000 })],
+  ])('accepts a token with %s', async (_case, make) => {
+    expect((await byToken(await make())).statusCode).toBe(200)
+  })
+
+  it('takes each token once, until it expires', async () => {
+    const token = await googleToken({})
+    expect((await byToken(token)).statusCode).toBe(200)
+    const again = await byToken(token)
+    expect(again.statusCode).toBe(401)
+    expect(again.cookies).toEqual([])
+    // Kept by hash, and only while it could still be used.
+    const spent = () => t.app.services.db.prepare('SELECT token_hash FROM spent_id_tokens').all()
+    expect(spent()).toEqual([{ token_hash: hashToken(token) }])
+    t.setNow(NOON + 3601_000)
+    await byToken(await googleToken({}, { now: NOON + 3601_000 }))
+    expect(spent()).not.toContainEqual({ token_hash: hashToken(token) })
   })
 
   it('refuses a stand-in token once it has expired', async () => {

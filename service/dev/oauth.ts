@@ -1,7 +1,7 @@
 // The local stand-in for the accounts host: an authorisation-code flow with PKCE, id tokens signed
 // with the development key, and access tokens for the People API stand-in.
 
-import { createHash } from 'node:crypto'
+import { createHash, randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database, Statement } from 'better-sqlite3'
 import { SignJWT } from 'jose'
@@ -270,6 +270,8 @@ ${fixed}
       .setIssuer(DEV_ISSUER)
       .setAudience(row.client_id)
       .setSubject(account.id)
+      // As Google's do: two tokens of one second differ, and each signs in once.
+      .setJti(randomUUID())
       .setIssuedAt(now)
       .setExpirationTime(now + 3600)
       .sign(key.privateKey)
