@@ -5,7 +5,6 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import cookie from '@fastify/cookie'
 import cors from '@fastify/cors'
-import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { createRemoteJWKSet, type JWTVerifyGetKey } from 'jose'
 import type { Database } from 'better-sqlite3'
@@ -16,7 +15,9 @@ import { restoreClock } from './dev/controls'
 import { devPlugin } from './dev'
 import { loadDevKey, type DevKey } from './dev/keys'
 import { registerApi } from './http/api'
+import { refuseCrossSite } from './http/crossSite'
 import { originPolicy } from './http/origins'
+import { addRateLimit } from './http/rateLimit'
 import { buildServices, type Services } from './services'
 
 declare module 'fastify' {
@@ -36,6 +37,8 @@ export interface AppOptions {
   googleKeys?: JWTVerifyGetKey
   /** The stand-in's signing key, instead of the one kept beside the database (tests share one). */
   devKey?: Promise<DevKey>
+  /** What the rate limit measures requests' cost with (milliseconds the thread has been busy); tests fake it. */
+  busyTime?: () => number
 }
 
 /** Request logs name the method and path only: queries and headers can carry tokens. */
@@ -48,7 +51,13 @@ export const LOGGER: FastifyServerOptions['logger'] = {
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const { config } = options
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: config.bodyLimit })
+  const trust = config.trustProxy
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: config.bodyLimit,
+    // A number of hops means the nearest that many proxies.
+    trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
+  })
 
   const db = options.db ?? openDatabase(config.database)
   if (!options.db) app.addHook('onClose', async () => db.close())
@@ -79,8 +88,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     credentials: true,
     methods: ['GET', 'POST'],
   })
-  app.register(rateLimit, { global: false })
-  app.register(async (api) => registerApi(api, services, allowOrigin))
+  app.register(async (api) => {
+    // Other sites' requests are refused before they count against anyone's allowance.
+    api.addHook('onRequest', refuseCrossSite(allowOrigin))
+    addRateLimit(api, { settings: config.rateLimit, sessions: services.sessions, busyTime: options.busyTime })
+    registerApi(api, services)
+  })
 
   if (config.dev) {
     restoreClock(services)

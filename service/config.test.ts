@@ -15,9 +15,13 @@ describe('settings', () => {
       rankMinPick: 10,
       rankMinCha: 3,
       googleClientId: 'zelvio-local-client',
-      corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+      // The shells' origins only: plain http://localhost is any local program's.
+      corsOrigins: ['capacitor://localhost', 'https://localhost'],
       cookieSameSite: 'lax',
       sessionDays: 30,
+      rateLimit: { max: 600, busyMs: 600, signInMax: 30, windowMs: 60_000 },
+      trustProxy: false,
+      inviteEmailsPerDay: 20,
     })
   })
 
@@ -26,14 +30,26 @@ describe('settings', () => {
     expect(c).toMatchObject({ port: 0, devKeyFile: null, corsOrigins: ['https://app.example', 'capacitor://localhost'], cookieSameSite: 'none' })
   })
 
+  it.each([
+    ['on', true],
+    ['2', 2],
+    ['10.0.0.1, 192.168.0.0/16, ::1', '10.0.0.1,192.168.0.0/16,::1'],
+  ])('reads TRUST_PROXY %s', (raw, trustProxy) => {
+    expect(loadConfig({ TRUST_PROXY: raw }, { dev: false }).trustProxy).toEqual(trustProxy)
+  })
+
   it('names every bad setting at once', () => {
-    const bad = { PORT: '80a', MIN_CLIENT_VERSION: 'v2', COOKIE_SAMESITE: 'loose', CORS_ORIGINS: 'example.com', PICK_TRIGGER_AD: '-1' }
+    const bad = {
+      PORT: '80a', MIN_CLIENT_VERSION: 'v2', COOKIE_SAMESITE: 'loose', CORS_ORIGINS: 'example.com', PICK_TRIGGER_AD: '-1',
+      TRUST_PROXY: '10.0.0.0/33,proxy.example',
+    }
     try {
       loadConfig(bad, { dev: false })
       expect.unreachable()
     } catch (e) {
       expect(e).toBeInstanceOf(ConfigError)
-      expect((e as ConfigError).problems).toHaveLength(5)
+      expect((e as ConfigError).problems).toHaveLength(6)
+      expect((e as ConfigError).problems.filter((p) => p.includes('"10.0.0.0/33,proxy.example"'))).toHaveLength(1)
     }
   })
 })

@@ -1,9 +1,13 @@
 // Settings of the sports service, read once at start and checked before anything listens.
 
+import { isIP } from 'node:net'
 import path from 'node:path'
+import type { RateLimitSettings } from './http/rateLimit'
 import { readNotifySettings, type NotifySettings } from './notify/settings'
 
 export type SameSite = 'lax' | 'strict' | 'none'
+/** Off, every proxy, a number of proxy hops, or the proxies' addresses (CIDR ranges allowed). */
+export type TrustProxy = boolean | number | string
 
 export interface Config {
   /** Development mode: the sign-in stand-in, the controls and the outbox page. Never on by default. */
@@ -27,8 +31,11 @@ export interface Config {
   readonly cookieSameSite: SameSite
   readonly sessionDays: number
   readonly bodyLimit: number
-  readonly rateLimitMax: number
-  readonly rateLimitWindowMs: number
+  readonly rateLimit: RateLimitSettings
+  /** Fastify's `trustProxy`: which proxies' X-Forwarded-* headers name the client. */
+  readonly trustProxy: TrustProxy
+  /** New addresses a user's invitations may e-mail in a day. */
+  readonly inviteEmailsPerDay: number
   /** Where the stand-in keeps its signing key; null keeps it in memory (tests). */
   readonly devKeyFile: string | null
   /** Development players with a history, who befriend and challenge the first user (development only). */
@@ -38,7 +45,7 @@ export interface Config {
 }
 
 export const DEFAULT_CLIENT_ID = 'zelvio-local-client'
-export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'] as const
+export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost'] as const
 
 export class ConfigError extends Error {
   constructor(readonly problems: readonly string[]) {
@@ -88,6 +95,8 @@ export function loadConfig(env: Env, flags: { dev: boolean }): Config {
   const jwks = str('GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs')
   if (!/^https:\/\//.test(jwks)) problems.push('GOOGLE_JWKS_URL must be an https address')
 
+  const trustProxy = readTrustProxy(str('TRUST_PROXY', 'off'), problems)
+
   const devBots = str('DEV_BOTS', 'on').toLowerCase()
   if (devBots !== 'on' && devBots !== 'off') problems.push(`DEV_BOTS must be on or off (got "${devBots}")`)
   const notify = readNotifySettings(env, problems)
@@ -108,14 +117,35 @@ export function loadConfig(env: Env, flags: { dev: boolean }): Config {
     cookieSameSite: sameSite as SameSite,
     sessionDays: int('SESSION_DAYS', 30, 1, 365),
     bodyLimit: int('BODY_LIMIT', 64 * 1024, 1024, 10 * 1024 * 1024),
-    rateLimitMax: int('RATE_LIMIT_MAX', 600, 1, 10_000_000),
-    rateLimitWindowMs: int('RATE_LIMIT_WINDOW_MS', 60_000, 1000, 3_600_000),
+    rateLimit: {
+      max: int('RATE_LIMIT_MAX', 600, 1, 10_000_000),
+      busyMs: int('RATE_LIMIT_BUSY_MS', 600, 1, 3_600_000),
+      signInMax: int('SIGN_IN_RATE_MAX', 30, 1, 10_000_000),
+      windowMs: int('RATE_LIMIT_WINDOW_MS', 60_000, 1000, 3_600_000),
+    },
+    trustProxy,
+    inviteEmailsPerDay: int('INVITE_EMAILS_PER_DAY', 20, 0, 100_000),
     devKeyFile: database === ':memory:' ? null : path.join(path.dirname(database), 'dev-signing-key.json'),
     devBots: flags.dev && devBots === 'on',
     notify,
   }
   if (problems.length > 0) throw new ConfigError(problems)
   return config
+}
+
+function readTrustProxy(raw: string, problems: string[]): TrustProxy {
+  const v = raw.toLowerCase()
+  if (v === 'off' || v === 'false') return false
+  if (v === 'on' || v === 'true') return true
+  if (/^\d+$/.test(v)) return Number(v)
+  const proxies = raw.split(',').map((p) => p.trim())
+  const bad = proxies.filter((p) => {
+    const [address, bits, extra] = p.split('/')
+    const family = isIP(address)
+    return family === 0 || extra !== undefined || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128)))
+  })
+  if (bad.length > 0) problems.push(`TRUST_PROXY must be off, on, a number of hops or proxy addresses (got "${bad.join(',')}")`)
+  return proxies.join(',')
 }
 
 /** Settings for tests and tools: the defaults of a development service over an in-memory database. */

@@ -288,6 +288,29 @@ export const MIGRATIONS: readonly Migration[] = [
       `)
     },
   },
+  {
+    name: 'spent id tokens, invitation e-mails',
+    up: (db) => {
+      db.exec(`
+        -- Id tokens that signed someone in, so that none signs in twice.
+        CREATE TABLE spent_id_tokens (
+          token_hash TEXT PRIMARY KEY,
+          expires_at INTEGER NOT NULL
+        ) STRICT, WITHOUT ROWID;
+        CREATE INDEX spent_id_tokens_expiry ON spent_id_tokens(expires_at);
+
+        -- Invitation e-mails sent, for the bounds per inviter and per address.
+        CREATE TABLE invitation_emails (
+          id         INTEGER PRIMARY KEY,
+          inviter_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          email      TEXT NOT NULL,
+          sent_at    INTEGER NOT NULL
+        ) STRICT;
+        CREATE INDEX invitation_emails_inviter ON invitation_emails(inviter_id, sent_at);
+        CREATE INDEX invitation_emails_email ON invitation_emails(email, sent_at);
+      `)
+    },
+  },
 ]
 
 /** Brings the database up to the last step, each step in its own transaction. */

@@ -8,7 +8,7 @@ import { findOp } from '../ops'
 import type { OpContext } from '../ops/context'
 import type { Services } from '../services'
 import { HttpError, badRequest } from './errors'
-import { isLoopbackHost, isOwnOrigin } from './origins'
+import { isLoopbackHost } from './origins'
 import { LIMITS, queryText, type Query } from './validate'
 
 export const API_PATH = '/Quimbly/api/sports'
@@ -24,7 +24,7 @@ export function compareVersions(a: string, b: string): number {
   return 0
 }
 
-export function registerApi(app: FastifyInstance, services: Services, allowOrigin: (origin: string) => boolean): void {
+export function registerApi(app: FastifyInstance, services: Services): void {
   const { config, sessions, users } = services
 
   const cookieOptions = (request: FastifyRequest): CookieSerializeOptions => ({
@@ -38,25 +38,8 @@ export function registerApi(app: FastifyInstance, services: Services, allowOrigi
   app.route({
     method: ['GET', 'POST'],
     url: API_PATH,
-    config: {
-      rateLimit: {
-        max: config.rateLimitMax,
-        timeWindow: config.rateLimitWindowMs,
-        // Per user when signed in, else per address: a made-up cookie must not buy a fresh allowance.
-        keyGenerator: (request: FastifyRequest) => {
-          const session = sessions.find(request.cookies[SESSION_COOKIE])
-          return session ? `u:${session.userId}` : `ip:${request.ip}`
-        },
-      },
-    },
     handler: async (request, reply) => {
       reply.header('Cache-Control', 'no-store')
-      // CORS only hides replies from other sites; refusing here keeps their requests from acting at all.
-      const origin = request.headers.origin
-      if (origin !== undefined && !allowOrigin(origin) && !isOwnOrigin(origin, request.host)) {
-        throw new HttpError(403, 'origin not allowed')
-      }
-
       const query = request.query as Query
       const version = queryText(query, 'version', { max: LIMITS.short })
       if (!VERSION_PATTERN.test(version)) throw badRequest('version must look like 1.0')

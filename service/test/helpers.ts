@@ -31,9 +31,9 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-export async function testApp(config: Partial<Config> = {}, now = NOON): Promise<TestApp> {
+export async function testApp(config: Partial<Config> = {}, now = NOON, busyTime?: () => number): Promise<TestApp> {
   let t = now
-  const app = buildApp({ config: testConfig(config), now: () => t, googleKeys: google.keys, devKey })
+  const app = buildApp({ config: testConfig(config), now: () => t, googleKeys: google.keys, devKey, busyTime })
   await app.ready()
   return { app, setNow: (ms) => (t = ms), close: () => app.close() }
 }
@@ -136,7 +136,7 @@ export async function signIn(
 /** An id token as Google would sign it (or as a forger would, with another key). */
 export async function googleToken(
   claims: Record<string, unknown>,
-  options: { key?: CryptoKey; iss?: string; aud?: string; expiresIn?: number; now?: number } = {},
+  options: { key?: CryptoKey; iss?: string; aud?: string | string[]; expiresIn?: number; now?: number; issuedAt?: number } = {},
 ): Promise<string> {
   const now = Math.floor((options.now ?? NOON) / 1000)
   return new SignJWT({ email: 'gina@example.org', email_verified: true, name: 'Gina Google', ...claims })
@@ -144,7 +144,8 @@ export async function googleToken(
     .setIssuer(options.iss ?? 'https://accounts.google.com')
     .setAudience(options.aud ?? CLIENT_ID)
     .setSubject(String(claims.sub ?? '109876543210987654321'))
-    .setIssuedAt(now)
+    .setJti(randomBytes(8).toString('hex'))
+    .setIssuedAt(options.issuedAt === undefined ? now : Math.floor(options.issuedAt / 1000))
     .setExpirationTime(now + (options.expiresIn ?? 3600))
     .sign(options.key ?? google.privateKey)
 }

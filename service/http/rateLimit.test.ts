@@ -1,0 +1,72 @@
+import { randomBytes } from 'node:crypto'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { testConfig, type Config } from '../config'
+import { api, googleToken, signIn, testApp, type TestApp } from '../test/helpers'
+
+let t: TestApp | undefined
+afterEach(() => t?.close())
+
+/** An app whose limit measures requests' cost on a clock the test moves: `work(ms)` makes a request cost that much. */
+async function limitedApp(limit: Partial<Config['rateLimit']>, config: Partial<Config> = {}) {
+  let busy = 0
+  t = await testApp({ ...config, rateLimit: { ...testConfig().rateLimit, ...limit } }, undefined, () => busy)
+  return { app: t.app, work: (ms: number) => (busy += ms) }
+}
+
+const codes = async (n: number, send: () => Promise<{ statusCode: number }>) => {
+  const out = []
+  for (let i = 0; i < n; i++) out.push((await send()).statusCode)
+  return out
+}
+const games = (app: TestApp['app'], cookie?: string, headers?: Record<string, string>) =>
+  api(app, 'getGames', { query: { date: '2026-03-15' }, cookie, headers })
+
+describe('the rate limit', () => {
+  it('counts requests per user, and per address without a session', async () => {
+    const { app } = await limitedApp({ max: 3 })
+    const alex = await signIn(app)
+    expect(await codes(4, () => games(app, randomBytes(16).toString('base64url')))).toEqual([200, 200, 200, 429])
+    expect(await codes(4, () => games(app, alex.cookie))).toEqual([200, 200, 200, 429])
+    const refused = await games(app, alex.cookie)
+    expect(refused.json()).toHaveProperty('error')
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+  })
+
+  it('weighs each request by the service time it took, so that expensive replies come less often', async () => {
+    const { app, work } = await limitedApp({ max: 100, busyMs: 100 })
+    const [alex, blair] = [await signIn(app), await signIn(app, { name: 'Blair Sample', email: 'blair@example.com' })]
+    const picks = app.services.picks
+    const forUser = picks.forUser.bind(picks)
+    // Alex's pick list takes 60 ms of the thread to build.
+    vi.spyOn(picks, 'forUser').mockImplementation((userId) => {
+      if (userId === alex.userId) work(60)
+      return forUser(userId)
+    })
+    const pickUpdates = (user: typeof alex) => api(app, 'getPickUpdates', { query: { userID: user.userId }, cookie: user.cookie })
+    expect(await codes(3, () => pickUpdates(alex))).toEqual([200, 200, 429])
+    // Alex's cheap requests wait too, while nobody else's do.
+    expect((await games(app, alex.cookie)).statusCode).toBe(429)
+    expect(await codes(20, () => pickUpdates(blair))).toEqual(Array(20).fill(200))
+  })
+
+  it('gives sign-in an allowance of its own, which other requests from the address do not use up', async () => {
+    const { app } = await limitedApp({ max: 2, signInMax: 2 })
+    expect(await codes(3, () => games(app))).toEqual([200, 200, 429])
+    let n = 0
+    const byToken = async () => api(app, 'userInfo', {
+      query: { type: 'Google', datatype: 'token' },
+      body: { userData: { id_token: await googleToken({ sub: `10987654321098765432${n++}` }) } },
+    })
+    expect(await codes(3, byToken)).toEqual([200, 200, 429])
+  })
+
+  it('tells clients behind a trusted proxy apart by the address it forwards, and ignores that header otherwise', async () => {
+    const fromBehind = (app: TestApp['app'], client: string) => games(app, undefined, { 'x-forwarded-for': client })
+    const direct = await limitedApp({ max: 2 })
+    expect(await codes(3, () => fromBehind(direct.app, randomBytes(4).join('.')))).toEqual([200, 200, 429])
+    await t?.close()
+    const proxied = await limitedApp({ max: 2 }, { trustProxy: '127.0.0.1' })
+    expect(await codes(3, () => fromBehind(proxied.app, '203.0.113.7'))).toEqual([200, 200, 429])
+    expect((await fromBehind(proxied.app, '203.0.113.8')).statusCode).toBe(200)
+  })
+})

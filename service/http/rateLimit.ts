@@ -1,0 +1,128 @@
+// The API's rate limit, weighed by what requests cost. Each user (or, without a session, each
+// address) has two allowances that refill evenly over the window: a number of requests, and a
+// number of milliseconds of the service's one thread. A request is let in while both have room and
+// is charged its measured time afterwards, so a user whose replies are expensive gets fewer of them
+// and nobody takes more than a bounded share of the process. Sign-in by token has an allowance of
+// its own per address, so that other traffic from that address cannot crowd it out.
+
+import { performance } from 'node:perf_hooks'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { SESSION_COOKIE, type Sessions } from '../auth/sessions'
+import { HttpError } from './errors'
+
+export interface RateLimitSettings {
+  /** Requests per window. */
+  readonly max: number
+  /** Milliseconds of the service's time per window. */
+  readonly busyMs: number
+  /** Sign-ins by token per window and address. */
+  readonly signInMax: number
+  readonly windowMs: number
+}
+
+/** Allowances that refill evenly, `capacity` per `windowMs`, each key on its own. */
+export class Allowances {
+  private readonly levels = new Map<string, { level: number; at: number }>()
+  private lastSweep: number
+
+  constructor(
+    private readonly capacity: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {
+    this.lastSweep = now()
+  }
+
+  /** What the key has left now (below 0 after an expensive request). */
+  level(key: string): number {
+    const held = this.levels.get(key)
+    if (!held) return this.capacity
+    return Math.min(this.capacity, held.level + ((this.now() - held.at) * this.capacity) / this.windowMs)
+  }
+
+  /** Milliseconds until the key has at least `need` again; 0 when it has now. */
+  wait(key: string, need: number): number {
+    const short = need - this.level(key)
+    return short <= 0 ? 0 : Math.ceil((short * this.windowMs) / this.capacity)
+  }
+
+  take(key: string, amount: number): void {
+    const now = this.now()
+    this.levels.set(key, { level: this.level(key) - amount, at: now })
+    // A key that has refilled completely is as good as absent.
+    if (now - this.lastSweep > this.windowMs) {
+      this.lastSweep = now
+      for (const [k, held] of this.levels) if (now - held.at >= this.windowMs) this.levels.delete(k)
+    }
+  }
+}
+
+export interface RateLimitOptions {
+  settings: RateLimitSettings
+  sessions: Sessions
+  /** Milliseconds the thread has been busy, ever growing; by default the event loop's own count. */
+  busyTime?: () => number
+  now?: () => number
+}
+
+interface Tally {
+  key: string
+  signIn: boolean
+  /** The busy count when the request was ready to be handled (its body read). */
+  start?: number
+}
+
+const isSignIn = (request: FastifyRequest): boolean => {
+  const q = request.query as Record<string, unknown>
+  return q.op === 'userInfo' && q.datatype === 'token'
+}
+
+/** Adds the limit to every route of the scope. */
+export function addRateLimit(app: FastifyInstance, options: RateLimitOptions): void {
+  const { settings, sessions } = options
+  // Idle waits (for a mail server, say) are not the thread's time: only its active time counts.
+  const busyTime = options.busyTime ?? (() => performance.eventLoopUtilization().active)
+  const now = options.now ?? (() => performance.now())
+  const requests = new Allowances(settings.max, settings.windowMs, now)
+  const busy = new Allowances(settings.busyMs, settings.windowMs, now)
+  const signIns = new Allowances(settings.signInMax, settings.windowMs, now)
+  const tallies = new WeakMap<FastifyRequest, Tally>()
+
+  app.addHook('onRequest', async (request, reply) => {
+    const signIn = isSignIn(request)
+    let key: string
+    let wait: number
+    if (signIn) {
+      key = `ip:${request.ip}`
+      wait = signIns.wait(key, 1)
+    } else {
+      // Per user when signed in, else per address: a made-up cookie must not buy a fresh allowance.
+      const session = sessions.find(request.cookies[SESSION_COOKIE])
+      key = session ? `u:${session.userId}` : `ip:${request.ip}`
+      wait = Math.max(requests.wait(key, 1), busy.wait(key, Number.MIN_VALUE))
+    }
+    if (wait > 0) {
+      reply.header('Retry-After', String(Math.ceil(wait / 1000)))
+      throw new HttpError(429, 'too many requests, try again later')
+    }
+    tallies.set(request, { key, signIn })
+  })
+
+  app.addHook('preHandler', async (request) => {
+    const tally = tallies.get(request)
+    if (tally) tally.start = busyTime()
+  })
+
+  // After serialising: turning a long reply into JSON is part of its cost.
+  app.addHook('onSend', async (request) => {
+    const tally = tallies.get(request)
+    if (!tally) return
+    tallies.delete(request)
+    if (tally.signIn) {
+      signIns.take(tally.key, 1)
+      return
+    }
+    requests.take(tally.key, 1)
+    if (tally.start !== undefined) busy.take(tally.key, Math.max(0, busyTime() - tally.start))
+  })
+}
