@@ -14,7 +14,7 @@ function chromium(): string | undefined {
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '*.spec.ts',
+  testMatch: '*.e2e.ts',
   fullyParallel: true,
   workers: 3,
   retries: 0,

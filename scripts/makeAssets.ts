@@ -172,7 +172,7 @@ function lucide(name: string, x: number, y: number, size: number, stroke: string
 
 const ICON = 128
 
-interface IconSpec {
+interface IconDef {
   name: string
   lucide: string
   color: string
@@ -182,7 +182,7 @@ interface IconSpec {
 
 // Footer icons (home, pickem, trophy, myChallenges, theirChallenges) carry
 // their own colours; the app greys the unselected ones with CSS.
-const ICONS: IconSpec[] = [
+const ICONS: IconDef[] = [
   { name: 'home', lucide: 'house', color: C.blue },
   { name: 'pickem', lucide: 'target', color: C.teal },
   { name: 'trophy', lucide: 'trophy', color: C.amber },

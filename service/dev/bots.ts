@@ -13,14 +13,14 @@ import type { UserRow } from '../store/users'
 export const BOT_DOMAIN = 'bots.example.com'
 const HISTORY_DAYS = 14
 
-interface BotSpec {
+interface BotDef {
   username: string
   name: string
   /** How often the bot picks the winner of a game it already knows the end of. */
   skill: number
 }
 
-export const BOT_SPECS: readonly BotSpec[] = [
+export const BOT_PLAYERS: readonly BotDef[] = [
   { username: 'Slugger', name: 'Jordan Baker', skill: 0.72 },
   { username: 'HoopDream', name: 'Morgan Chen', skill: 0.64 },
   { username: 'GridIron', name: 'Riley Diaz', skill: 0.58 },
@@ -34,8 +34,8 @@ const TRASH = [
   'Bring your wallet. I never miss on a Sunday.',
 ]
 
-export const botEmail = (spec: BotSpec): string => `${spec.username.toLowerCase()}@${BOT_DOMAIN}`
-const botId = (spec: BotSpec): string => `bot-${spec.username.toLowerCase()}`
+export const botEmail = (bot: BotDef): string => `${bot.username.toLowerCase()}@${BOT_DOMAIN}`
+const botId = (bot: BotDef): string => `bot-${bot.username.toLowerCase()}`
 
 type BotServices = Omit<Services, 'bots'>
 
@@ -50,7 +50,7 @@ export class Bots {
   /** The bots, made with their history the first time a development service starts. */
   static start(s: BotServices): Bots {
     const bots = new Bots(s)
-    if (!s.users.find(botId(BOT_SPECS[0]))) s.db.transaction(() => bots.seed())()
+    if (!s.users.find(botId(BOT_PLAYERS[0]))) s.db.transaction(() => bots.seed())()
     return bots
   }
 
@@ -103,7 +103,7 @@ export class Bots {
   }
 
   private accounts(): UserRow[] {
-    return BOT_SPECS.map((spec) => this.s.users.find(botId(spec)) as UserRow)
+    return BOT_PLAYERS.map((bot) => this.s.users.find(botId(bot)) as UserRow)
   }
 
   /** Games not started yet, today's first, then tomorrow's. */
@@ -116,10 +116,10 @@ export class Bots {
 
   private seed(): void {
     const { s } = this
-    for (const spec of BOT_SPECS) {
-      const [given, ...family] = spec.name.split(' ')
-      s.users.signIn({ id: botId(spec), email: botEmail(spec), name: spec.name, givenName: given, familyName: family.join(' ') })
-      s.users.claimUsername(botId(spec), spec.username)
+    for (const bot of BOT_PLAYERS) {
+      const [given, ...family] = bot.name.split(' ')
+      s.users.signIn({ id: botId(bot), email: botEmail(bot), name: bot.name, givenName: given, familyName: family.join(' ') })
+      s.users.claimUsername(botId(bot), bot.username)
     }
     const bots = this.accounts()
     for (let i = 0; i < bots.length; i++) s.friends.befriend(bots[i], bots[(i + 1) % bots.length])
@@ -133,7 +133,7 @@ export class Bots {
         const rnd = seededRandom(`bot|${bot.id}|${date}`)
         const mine = games.filter(() => rnd() < 0.12)
         for (const state of mine) {
-          const right = rnd() < BOT_SPECS[b].skill
+          const right = rnd() < BOT_PLAYERS[b].skill
           const won = winner(state)
           const team = right ? won : won === state.game.home ? state.game.away : state.game.home
           const location = team === state.game.home ? 'home' : 'away'

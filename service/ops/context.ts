@@ -28,9 +28,9 @@ export type OpReply = Record<string, unknown>
 
 export type OpHandler = (ctx: OpContext) => OpReply | Promise<OpReply>
 
-export interface OpSpec {
+export interface OpDef {
   readonly method: 'GET' | 'POST'
   readonly handler: OpHandler
 }
 
-export type OpTable = Readonly<Record<string, OpSpec>>
+export type OpTable = Readonly<Record<string, OpDef>>

@@ -1,6 +1,6 @@
 // The op table: every op the service answers, by name. Each group of ops lives in its own module.
 
-import type { OpSpec, OpTable } from './context'
+import type { OpDef, OpTable } from './context'
 import { challengeOps } from './challenges'
 import { friendOps } from './friends'
 import { gameOps } from './games'
@@ -10,6 +10,6 @@ import { userOps } from './user'
 
 export const OPS: OpTable = { ...userOps, ...gameOps, ...friendOps, ...challengeOps, ...talkOps, ...rankOps }
 
-export function findOp(name: string): OpSpec | undefined {
+export function findOp(name: string): OpDef | undefined {
   return Object.hasOwn(OPS, name) ? OPS[name] : undefined
 }

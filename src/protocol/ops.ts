@@ -1,7 +1,7 @@
 // The op table of the sports service: method, query keys in their order, whether the update rule
 // applies to the reply. Every request is built from this table.
 
-export interface OpSpec {
+export interface OpDef {
   readonly method: 'GET' | 'POST'
   readonly query: readonly string[]
   /** The update rule applies to this op's reply. */
@@ -34,7 +34,7 @@ export const OPS = {
   pref: { method: 'POST', query: [], versionChecked: true },
   username: { method: 'GET', query: ['userID', 'username'], versionChecked: true },
   setting: { method: 'POST', query: [], versionChecked: true },
-} as const satisfies Record<string, OpSpec>
+} as const satisfies Record<string, OpDef>
 
 export type OpName = keyof typeof OPS
 

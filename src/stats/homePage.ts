@@ -6,7 +6,7 @@ import { dayStartUtc } from '../session/dates'
 import { saveRecentTime } from '../session/localStore'
 import type { AcceptedByNotice, ChallengeRecord, InviteAcceptedNotice, PickRecord, UserData } from '../session/types'
 import { ctrlInit, footerGo, shellScreen, type ShellScreen } from '../shell/screen'
-import { chartStats, challengeInfo, pickInfo, type ChallengeTally, type PickTally, type PieSpec } from './tallies'
+import { chartStats, challengeInfo, pickInfo, type ChallengeTally, type PickTally, type PieData } from './tallies'
 
 export type FeedRecord = PickRecord | ChallengeRecord
 
@@ -39,7 +39,7 @@ export interface HomeScreen extends ShellScreen {
   /** The summary block is hidden. */
   showNothing: boolean
   stats: HomeStats
-  pies: { picks: PieSpec; myChallenge: PieSpec; challenged: PieSpec }
+  pies: { picks: PieData; myChallenge: PieData; challenged: PieData }
   goStats(): void
   goRank(): void
   seeChallenges(): void

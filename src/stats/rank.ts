@@ -23,7 +23,7 @@ export const BAR_COLORS = [
 ]
 
 /** What a page hands to `BarChart.vue`. */
-export interface BarSpec {
+export interface BarData {
   id: string
   label: string
   labels: string[]
@@ -36,8 +36,8 @@ export interface RankScreen extends ShellScreen {
   msg: string
   /** The ranking reply drawn; null until one is. */
   data: RankReply | null
-  pickChart: BarSpec
-  challengeChart: BarSpec
+  pickChart: BarData
+  challengeChart: BarData
   goToSettings(): void
 }
 
@@ -45,7 +45,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 const percent = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 
 /** The bars of one ranking: its first ten players in reply order; none without a list. */
-export function rankBars(id: string, label: string, list: unknown, field: 'pickPercent' | 'challengePercent'): BarSpec {
+export function rankBars(id: string, label: string, list: unknown, field: 'pickPercent' | 'challengePercent'): BarData {
   const top = (Array.isArray(list) ? (list as Record<string, unknown>[]) : []).slice(0, RANK_TOP)
   return {
     id,

@@ -5,7 +5,7 @@ import type { App } from '../context'
 import { formatDay, todayDate } from '../session/dates'
 import type { ChallengeRecord, FriendRecord, PickRecord, UserData } from '../session/types'
 import { ctrlInit, nextTab, prevTab, shellScreen, tabDisplay, tabInit, type ShellScreen, type TabEntry } from '../shell/screen'
-import { challengeInfo, pickInfo, type ChallengeTally, type PickTally, type PieSpec } from './tallies'
+import { challengeInfo, pickInfo, type ChallengeTally, type PickTally, type PieData } from './tallies'
 
 const TROPHY = 'img/trophy.png'
 const SAD = 'img/sadFace.png'
@@ -35,13 +35,13 @@ export interface StatsScreen extends ShellScreen {
   statSport: string[]
   sportUrl: (string | undefined)[]
   /** Per sport of `statSport`, its three pies in the order of `topics`. */
-  sportPies: PieSpec[][]
+  sportPies: PieData[][]
   fdata: { userName: string; userEmail: string }
   friendsData: { friend: FriendRecord[] }
   f: HeadToHead
   friendInfo: boolean
   resultMsg: string
-  friendPie: PieSpec | null
+  friendPie: PieData | null
   imageArea: boolean[]
   imageAreaSrc: string[]
   dtStart: Date | null
@@ -125,8 +125,8 @@ export const dateToString = (day: Date): string => formatDay(day)
 const count = (map: Record<string, number> | undefined, sport: string): number => map?.[sport] ?? 0
 
 /** The three pies of one sport; in a received challenge the challenger's right is the user's loss. */
-export function sportPies(stats: StatsTallies, sport: string, i: number): PieSpec[] {
-  const pie = (j: number, labels: [string, string], values: [number, number]): PieSpec => ({
+export function sportPies(stats: StatsTallies, sport: string, i: number): PieData[] {
+  const pie = (j: number, labels: [string, string], values: [number, number]): PieData => ({
     id: `MyChart-${i}-${j}`,
     labels: [`${labels[0]}${values[0]}`, `${labels[1]}${values[1]}`],
     values,

@@ -93,7 +93,7 @@ export function challengeInfo(passData: UserData, list: readonly ChallengeRecord
 }
 
 /** What a page hands to `PieChart.vue` to draw one summary pie. */
-export interface PieSpec {
+export interface PieData {
   id: string
   labels: string[]
   values: number[]
@@ -109,6 +109,6 @@ export function chartStats(
   statData: number[],
   bcolors: string[],
   hcolors: string[],
-): PieSpec {
+): PieData {
   return { id: `Chart${name}`, labels, values: statData, colors: bcolors, hoverColors: hcolors, legend: true }
 }
