@@ -1,4 +1,4 @@
-// Pictures of the seeded sponsored offers. makeAssets.ts draws one image per
+// Pictures of the seeded sponsored offers. scripts/assets/ draws one image per
 // entry; the service seeds its offers table from the same list, so a file named
 // here always exists under public/. Paths are relative to the app's root.
 

@@ -1,4 +1,4 @@
-// Checks the committed output of makeAssets.ts (it does not redraw anything):
+// Checks the committed output of the asset scripts (it does not redraw anything):
 // every image the app names is there, in the right format and shape.
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -6,10 +6,10 @@ import { fileURLToPath } from 'node:url'
 import { inflateSync } from 'node:zlib'
 import jpeg from 'jpeg-js'
 import { describe, expect, it } from 'vitest'
-import { SPORT_KEYS, TEAMS, sportImageDir } from '../service/league/teams'
-import { AD_BUTTONS, AD_IMAGES } from './adImages'
+import { SPORT_KEYS, TEAMS, sportImageDir } from '../../service/league/teams'
+import { AD_BUTTONS, AD_IMAGES } from '../adImages'
 
-const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
+const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '../..', 'public')
 const read = (rel: string): Buffer => readFileSync(join(PUBLIC, rel))
 
 const ICONS = [
