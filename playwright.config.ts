@@ -12,6 +12,10 @@ function chromium(): string | undefined {
   return undefined
 }
 
+// A journey under another name would be skipped without a word.
+const misnamed = fs.readdirSync('e2e').filter((f) => f.endsWith('.ts') && f !== 'harness.ts' && !f.endsWith('.e2e.ts'))
+if (misnamed.length > 0) throw new Error(`journeys are named *.e2e.ts: rename ${misnamed.join(', ')}`)
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
