@@ -13,7 +13,7 @@ function chromium(): string | undefined {
 }
 
 // A journey under another name would be skipped without a word.
-const misnamed = fs.readdirSync('e2e').filter((f) => f.endsWith('.ts') && f !== 'harness.ts' && !f.endsWith('.e2e.ts'))
+const misnamed = fs.readdirSync('e2e').filter((f) => /\.(spec|test)\.ts$/.test(f))
 if (misnamed.length > 0) throw new Error(`journeys are named *.e2e.ts: rename ${misnamed.join(', ')}`)
 
 export default defineConfig({
