@@ -1,0 +1,5 @@
+package com.tarnwick.zelviosports;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
