@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import cookie from '@fastify/cookie'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import { createRemoteJWKSet, type JWTVerifyGetKey } from 'jose'
 import type { Database } from 'better-sqlite3'
 import { ServiceClock } from './clock'
@@ -58,6 +59,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // A number of hops means the nearest that many proxies.
     trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
   })
+  // Requests are checked against TypeBox definitions, bodies exactly as sent (no type coercion).
+  app.setValidatorCompiler(TypeBoxValidatorCompiler)
 
   const db = options.db ?? openDatabase(config.database)
   if (!options.db) app.addHook('onClose', async () => db.close())

@@ -2,8 +2,11 @@
 
 import { isIP } from 'node:net'
 import path from 'node:path'
+import envSchema from 'env-schema'
+import { Type, type Static } from 'typebox'
+import { VERSION_PATTERN } from '../src/protocol/wire'
 import type { RateLimitSettings } from './http/rateLimit'
-import { readNotifySettings, type NotifySettings } from './notify/settings'
+import { NOTIFY_ENV, readNotifySettings, type NotifySettings } from './notify/settings'
 
 export type SameSite = 'lax' | 'strict' | 'none'
 /** Off, every proxy, a number of proxy hops, or the proxies' addresses (CIDR ranges allowed). */
@@ -54,82 +57,109 @@ export class ConfigError extends Error {
   }
 }
 
-export const VERSION_PATTERN = /^\d+(\.\d+)*$/
-
 type Env = Readonly<Record<string, string | undefined>>
+
+const whole = (min: number, max: number, fallback: number) => Type.Integer({ minimum: min, maximum: max, default: fallback })
+const text = (fallback: string) => Type.String({ default: fallback })
+
+/** Every setting the service reads from its environment, with its form and default. */
+export const ENV_SCHEMA = Type.Object({
+  HOST: text('127.0.0.1'),
+  PORT: whole(0, 65535, 8080),
+  DATABASE: text('data/zelvio.db'),
+  DIST_DIR: text('dist'),
+  MIN_CLIENT_VERSION: Type.String({ pattern: VERSION_PATTERN.source, default: '1.0' }),
+  PICK_TRIGGER_AD: whole(0, 1000, 5),
+  RANK_MIN_PICK: whole(0, 100000, 10),
+  RANK_MIN_CHA: whole(0, 100000, 3),
+  GOOGLE_CLIENT_ID: text(DEFAULT_CLIENT_ID),
+  GOOGLE_JWKS_URL: Type.String({ pattern: '^https://', default: 'https://www.googleapis.com/oauth2/v3/certs' }),
+  CORS_ORIGINS: text(DEFAULT_CORS_ORIGINS.join(',')),
+  COOKIE_SAMESITE: Type.Enum(['lax', 'strict', 'none'], { default: 'lax' }),
+  SESSION_DAYS: whole(1, 365, 30),
+  BODY_LIMIT: whole(1024, 10 * 1024 * 1024, 64 * 1024),
+  RATE_LIMIT_MAX: whole(1, 10_000_000, 600),
+  RATE_LIMIT_BUSY_MS: whole(1, 3_600_000, 600),
+  SIGN_IN_RATE_MAX: whole(1, 10_000_000, 30),
+  RATE_LIMIT_WINDOW_MS: whole(1000, 3_600_000, 60_000),
+  TRUST_PROXY: text('off'),
+  INVITE_EMAILS_PER_DAY: whole(0, 100_000, 20),
+  DEV_BOTS: Type.Enum(['on', 'off'], { default: 'on' }),
+  ...NOTIFY_ENV.properties,
+})
+
+export type CheckedEnv = Static<typeof ENV_SCHEMA>
+
+// Names that are matched without regard to case.
+const LOWER_CASE = new Set(['COOKIE_SAMESITE', 'DEV_BOTS', 'SMTP_SECURE'])
 
 /** Reads the settings from the environment (and the `--dev` flag) and checks every one. */
 export function loadConfig(env: Env, flags: { dev: boolean }): Config {
-  const problems: string[] = []
-  const str = (key: string, fallback: string): string => {
+  // Blank counts as unset; surrounding blanks are not part of a value.
+  const given: Record<string, string> = {}
+  for (const key of Object.keys(ENV_SCHEMA.properties)) {
     const v = env[key]?.trim()
-    return v === undefined || v === '' ? fallback : v
+    if (v !== undefined && v !== '') given[key] = LOWER_CASE.has(key) ? v.toLowerCase() : v
   }
-  const int = (key: string, fallback: number, min: number, max: number): number => {
-    const raw = str(key, String(fallback))
-    const n = Number(raw)
-    if (!/^-?\d+$/.test(raw) || !Number.isSafeInteger(n) || n < min || n > max) {
-      problems.push(`${key} must be a whole number from ${min} to ${max} (got "${raw}")`)
-      return fallback
+  const problems: string[] = []
+  let checked: CheckedEnv | null = null
+  try {
+    checked = envSchema<CheckedEnv>({ schema: ENV_SCHEMA, data: given, env: false })
+  } catch (error) {
+    const errors = (error as { errors?: { instancePath: string; message?: string; params?: { allowedValues?: unknown[] } }[] })
+      .errors
+    if (!errors) throw error
+    // One problem per setting, naming the value that was given.
+    const seen = new Set<string>()
+    for (const { instancePath, message, params } of errors) {
+      const key = instancePath.slice(1)
+      if (seen.has(key)) continue
+      seen.add(key)
+      const allowed = params?.allowedValues ? `: ${params.allowedValues.join(', ')}` : ''
+      problems.push(`${key} ${message ?? 'is not valid'}${allowed} (got "${env[key]?.trim() ?? ''}")`)
     }
-    return n
   }
 
-  const database = str('DATABASE', 'data/zelvio.db')
-  const minClientVersion = str('MIN_CLIENT_VERSION', '1.0')
-  if (!VERSION_PATTERN.test(minClientVersion)) problems.push(`MIN_CLIENT_VERSION must look like 1.0 (got "${minClientVersion}")`)
-
-  const sameSite = str('COOKIE_SAMESITE', 'lax').toLowerCase()
-  if (sameSite !== 'lax' && sameSite !== 'strict' && sameSite !== 'none') {
-    problems.push(`COOKIE_SAMESITE must be lax, strict or none (got "${sameSite}")`)
-  }
-
-  const corsOrigins = str('CORS_ORIGINS', DEFAULT_CORS_ORIGINS.join(','))
-    .split(',')
+  // What a schema cannot say is checked as well, so that every problem is named at once.
+  const corsOrigins = (given.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS.join(',')).split(',')
     .map((o) => o.trim())
     .filter((o) => o !== '')
   for (const origin of corsOrigins) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(origin)) problems.push(`CORS_ORIGINS: "${origin}" is not an origin`)
   }
-
-  const jwks = str('GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs')
-  if (!/^https:\/\//.test(jwks)) problems.push('GOOGLE_JWKS_URL must be an https address')
-
-  const trustProxy = readTrustProxy(str('TRUST_PROXY', 'off'), problems)
-
-  const devBots = str('DEV_BOTS', 'on').toLowerCase()
-  if (devBots !== 'on' && devBots !== 'off') problems.push(`DEV_BOTS must be on or off (got "${devBots}")`)
-  const notify = readNotifySettings(env, problems)
+  const trustProxy = readTrustProxy(given.TRUST_PROXY ?? 'off', problems)
+  const notify = checked && readNotifySettings(checked, problems)
+  if (!checked || !notify || problems.length > 0) throw new ConfigError(problems)
+  const e = checked
 
   const config: Config = {
     dev: flags.dev,
-    host: str('HOST', '127.0.0.1'),
-    port: int('PORT', 8080, 0, 65535),
-    database,
-    distDir: str('DIST_DIR', 'dist'),
-    minClientVersion,
-    pickTriggerAd: int('PICK_TRIGGER_AD', 5, 0, 1000),
-    rankMinPick: int('RANK_MIN_PICK', 10, 0, 100000),
-    rankMinCha: int('RANK_MIN_CHA', 3, 0, 100000),
-    googleClientId: str('GOOGLE_CLIENT_ID', DEFAULT_CLIENT_ID),
-    googleJwksUrl: jwks,
+    host: e.HOST,
+    port: e.PORT,
+    database: e.DATABASE,
+    distDir: e.DIST_DIR,
+    minClientVersion: e.MIN_CLIENT_VERSION,
+    pickTriggerAd: e.PICK_TRIGGER_AD,
+    rankMinPick: e.RANK_MIN_PICK,
+    rankMinCha: e.RANK_MIN_CHA,
+    googleClientId: e.GOOGLE_CLIENT_ID,
+    googleJwksUrl: e.GOOGLE_JWKS_URL,
     corsOrigins,
-    cookieSameSite: sameSite as SameSite,
-    sessionDays: int('SESSION_DAYS', 30, 1, 365),
-    bodyLimit: int('BODY_LIMIT', 64 * 1024, 1024, 10 * 1024 * 1024),
+    cookieSameSite: e.COOKIE_SAMESITE,
+    sessionDays: e.SESSION_DAYS,
+    bodyLimit: e.BODY_LIMIT,
     rateLimit: {
-      max: int('RATE_LIMIT_MAX', 600, 1, 10_000_000),
-      busyMs: int('RATE_LIMIT_BUSY_MS', 600, 1, 3_600_000),
-      signInMax: int('SIGN_IN_RATE_MAX', 30, 1, 10_000_000),
-      windowMs: int('RATE_LIMIT_WINDOW_MS', 60_000, 1000, 3_600_000),
+      max: e.RATE_LIMIT_MAX,
+      busyMs: e.RATE_LIMIT_BUSY_MS,
+      signInMax: e.SIGN_IN_RATE_MAX,
+      windowMs: e.RATE_LIMIT_WINDOW_MS,
     },
     trustProxy,
-    inviteEmailsPerDay: int('INVITE_EMAILS_PER_DAY', 20, 0, 100_000),
-    devKeyFile: database === ':memory:' ? null : path.join(path.dirname(database), 'dev-signing-key.json'),
-    devBots: flags.dev && devBots === 'on',
+    inviteEmailsPerDay: e.INVITE_EMAILS_PER_DAY,
+    devKeyFile: e.DATABASE === ':memory:' ? null : path.join(path.dirname(e.DATABASE), 'dev-signing-key.json'),
+    devBots: flags.dev && e.DEV_BOTS === 'on',
     notify,
   }
-  if (problems.length > 0) throw new ConfigError(problems)
   return config
 }
 

@@ -28,6 +28,7 @@ export class Sessions {
   private readonly byHash: Statement<[string, number], SessionRow>
   private readonly remove: Statement<[string]>
   private readonly purge: Statement<[number]>
+  private readonly byRequest = new WeakMap<object, Session | null>()
 
   constructor(
     db: Database,
@@ -52,6 +53,13 @@ export class Sessions {
     this.purge.run(now)
     this.insert.run(hashToken(token), userId, now, expiresAt)
     return { token, expiresAt }
+  }
+
+  /** The session a request's cookie names; looked up once per request, however many ask. */
+  ofRequest(request: { cookies: Record<string, string | undefined> }): Session | null {
+    let session = this.byRequest.get(request)
+    if (session === undefined) this.byRequest.set(request, (session = this.find(request.cookies[SESSION_COOKIE])))
+    return session
   }
 
   find(token: string | undefined): Session | null {

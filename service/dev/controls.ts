@@ -1,8 +1,8 @@
 // Development controls: end a game with a given score, move the service clock, read the outbox.
 
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { HttpError, badRequest } from '../http/errors'
-import { int, record, text } from '../http/validate'
 import { gameRecord } from '../league/league'
 import { dateOf, dayStart } from '../league/schedule'
 import { SPORT_KEYS } from '../league/teams'
@@ -12,6 +12,11 @@ import { html, page } from './html'
 export const CONTROLS_ROOT = '/dev/controls'
 const CLOCK_KEY = 'clockOffsetMs'
 const TEN_YEARS_MS = 10 * 365 * 24 * 3600 * 1000
+
+const Offset = Type.Integer({ minimum: -TEN_YEARS_MS, maximum: TEN_YEARS_MS })
+const ClockBody = Type.Object({ offsetMs: Type.Optional(Offset), now: Type.Optional(Type.Union([Type.Number(), Type.String()])) })
+const Score = Type.Integer({ minimum: 0, maximum: 999 })
+const FinishBody = Type.Object({ game_id: Type.String({ minLength: 1, maxLength: 64 }), home_score: Score, away_score: Score })
 
 /** Brings back a clock offset set in an earlier run. */
 export function restoreClock(s: Services): void {
@@ -31,15 +36,17 @@ export function registerControls(app: FastifyInstance, s: Services): void {
 
   app.get(`${CONTROLS_ROOT}/clock`, async () => clockReply())
 
-  app.post(`${CONTROLS_ROOT}/clock`, async (request) => {
-    const body = record(request.body, 'body')
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  api.post(`${CONTROLS_ROOT}/clock`, { schema: { body: ClockBody } }, async (request) => {
+    const body = request.body
     let offset: number
     if (body.offsetMs !== undefined) {
-      offset = int(body.offsetMs, 'offsetMs', -TEN_YEARS_MS, TEN_YEARS_MS)
+      offset = body.offsetMs
     } else if (body.now !== undefined) {
       const target = typeof body.now === 'string' ? Date.parse(body.now) : body.now
-      if (typeof target !== 'number' || !Number.isFinite(target)) throw badRequest('now must be a time')
-      offset = int(Math.round(target - (s.clock.now() - s.clock.offsetMs)), 'now', -TEN_YEARS_MS, TEN_YEARS_MS)
+      if (!Number.isFinite(target)) throw badRequest('now must be a time')
+      offset = Math.round(target - (s.clock.now() - s.clock.offsetMs))
+      if (Math.abs(offset) > TEN_YEARS_MS) throw badRequest('now must be within ten years')
     } else {
       throw badRequest('give offsetMs or now')
     }
@@ -48,11 +55,8 @@ export function registerControls(app: FastifyInstance, s: Services): void {
     return clockReply()
   })
 
-  app.post(`${CONTROLS_ROOT}/finish`, async (request) => {
-    const body = record(request.body, 'body')
-    const gameId = text(body.game_id, 'game_id', { min: 1, max: 64 })
-    const home = int(body.home_score, 'home_score', 0, 999)
-    const away = int(body.away_score, 'away_score', 0, 999)
+  api.post(`${CONTROLS_ROOT}/finish`, { schema: { body: FinishBody } }, async (request) => {
+    const { game_id: gameId, home_score: home, away_score: away } = request.body
     if (home === away) throw badRequest('a game ends with a winner')
     if (!s.league.stateOf(gameId)) throw badRequest(`no game ${gameId}`)
     if (!s.league.finish(gameId, home, away)) throw new HttpError(409, 'the game has ended already')
@@ -69,7 +73,7 @@ export function registerControls(app: FastifyInstance, s: Services): void {
       s.league.day(sport, date).map((g) => {
         const r = gameRecord(g)
         return html`<tr data-game="${r.game_id}"><td>${sport}</td><td>${r.away_name_abbrev} @ ${r.home_name_abbrev}</td>
-<td>${r.start_time.slice(11, 16)}</td><td>${r.status}</td><td>${r.away_score}-${r.home_score}</td>
+<td>${new Date(g.game.startMs).toISOString().slice(11, 16)}</td><td>${r.status}</td><td>${r.away_score}-${r.home_score}</td>
 <td>${g.final ? '' : html`<input aria-label="away score" class="away" type="number" min="0" value="3">
 <input aria-label="home score" class="home" type="number" min="0" value="2"><button class="finish">Finish</button>`}</td></tr>`
       }),

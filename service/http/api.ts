@@ -1,15 +1,16 @@
-// The one route of the protocol: /Quimbly/api/sports, GET and POST, dispatching on `op`.
+// The one address of the protocol: /Quimbly/api/sports, GET and POST, one route per `op`. Each op's
+// query and body are checked against its wire definition before it runs, and its reply is serialised
+// with the definition of its reply.
 
 import type { CookieSerializeOptions } from '@fastify/cookie'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { OPS, VERSION_PATTERN, LIMITS, type OpName } from '../../src/protocol/wire'
 import { SESSION_COOKIE } from '../auth/sessions'
-import { VERSION_PATTERN } from '../config'
-import { findOp } from '../ops'
+import { HANDLERS } from '../ops'
 import type { OpContext } from '../ops/context'
 import type { Services } from '../services'
 import { HttpError, badRequest } from './errors'
 import { isLoopbackHost } from './origins'
-import { LIMITS, queryText, type Query } from './validate'
 
 export const API_PATH = '/Quimbly/api/sports'
 
@@ -24,8 +25,27 @@ export function compareVersions(a: string, b: string): number {
   return 0
 }
 
+/** The `op` of a request's query, for routing; a request without one goes to the fallback route. */
+function opOf(url: string): string {
+  const q = url.indexOf('?')
+  return q < 0 ? '' : (new URLSearchParams(url.slice(q + 1)).get('op') ?? '')
+}
+
 export function registerApi(app: FastifyInstance, services: Services): void {
   const { config, sessions, users } = services
+
+  type Strategy = Parameters<FastifyInstance['addConstraintStrategy']>[0]
+  type Routes = ReturnType<Strategy['storage']>
+  app.addConstraintStrategy({
+    name: 'op',
+    storage() {
+      const routes = new Map<unknown, Parameters<Routes['set']>[1]>()
+      return { get: (op) => routes.get(op) ?? null, set: (op, route) => void routes.set(op, route) }
+    },
+    deriveConstraint: (request) => opOf(request.url ?? ''),
+    mustMatchWhenDerived: false,
+  })
+
 
   const cookieOptions = (request: FastifyRequest): CookieSerializeOptions => ({
     path: '/Quimbly/api',
@@ -35,57 +55,74 @@ export function registerApi(app: FastifyInstance, services: Services): void {
     secure: config.cookieSameSite === 'none' || !isLoopbackHost(request.hostname),
   })
 
+
+  // Before anything is parsed or checked: outdated clients are told to update.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store')
+    const version = (request.query as Record<string, unknown>).version
+    if (typeof version !== 'string' || version.length > LIMITS.short || !VERSION_PATTERN.test(version)) {
+      throw badRequest('version must look like 1.0')
+    }
+    if (compareVersions(version, config.minClientVersion) < 0) return reply.send({ version: config.minClientVersion })
+  })
+
+  function context<N extends OpName>(request: FastifyRequest, reply: FastifyReply): OpContext<N> {
+    let session = sessions.ofRequest(request)
+    return {
+      services,
+      query: request.query as OpContext<N>['query'],
+      body: request.body as OpContext<N>['body'],
+      get session() {
+        return session
+      },
+      request,
+      reply,
+      userNamed(namedId) {
+        if (!session) throw new HttpError(401, 'not signed in')
+        if (session.userId !== namedId) throw new HttpError(403, 'another user')
+        const user = users.find(namedId)
+        if (!user) throw new HttpError(401, 'not signed in')
+        return user
+      },
+      startSession(userId) {
+        if (session) sessions.end(session)
+        const created = sessions.create(userId)
+        session = sessions.find(created.token)
+        reply.setCookie(SESSION_COOKIE, created.token, {
+          ...cookieOptions(request),
+          maxAge: Math.floor(sessions.lifetimeMs / 1000),
+        })
+      },
+      endSession() {
+        if (session) sessions.end(session)
+        session = null
+        reply.clearCookie(SESSION_COOKIE, cookieOptions(request))
+      },
+    }
+  }
+
+  for (const name of Object.keys(OPS) as OpName[]) {
+    const def = OPS[name]
+    const handler = HANDLERS[name] as (ctx: OpContext) => unknown
+    app.route({
+      method: def.method,
+      url: API_PATH,
+      constraints: { op: name },
+      schema: { querystring: def.query, ...('body' in def ? { body: def.body } : {}), response: { 200: def.reply } },
+      handler: async (request, reply) => handler(context(request, reply)),
+    })
+  }
+
+  // Whatever names no op of its method.
   app.route({
     method: ['GET', 'POST'],
     url: API_PATH,
-    handler: async (request, reply) => {
-      reply.header('Cache-Control', 'no-store')
-      const query = request.query as Query
-      const version = queryText(query, 'version', { max: LIMITS.short })
-      if (!VERSION_PATTERN.test(version)) throw badRequest('version must look like 1.0')
-      if (compareVersions(version, config.minClientVersion) < 0) return { version: config.minClientVersion }
-
-      const name = queryText(query, 'op', { max: LIMITS.short })
-      const op = findOp(name)
-      if (!op) throw badRequest(`unknown op ${name}`)
-      if (op.method !== request.method) throw badRequest(`${name} takes ${op.method}`)
-
-      let session = sessions.find(request.cookies[SESSION_COOKIE])
-      const ctx: OpContext = {
-        services,
-        query,
-        body: request.method === 'POST' ? request.body : undefined,
-        get session() {
-          return session
-        },
-        request,
-        reply,
-        userNamed(namedId) {
-          if (typeof namedId !== 'string' || namedId === '' || namedId.length > LIMITS.id) {
-            throw badRequest('the user id is missing')
-          }
-          if (!session) throw new HttpError(401, 'not signed in')
-          if (session.userId !== namedId) throw new HttpError(403, 'another user')
-          const user = users.find(namedId)
-          if (!user) throw new HttpError(401, 'not signed in')
-          return user
-        },
-        startSession(userId) {
-          if (session) sessions.end(session)
-          const created = sessions.create(userId)
-          session = sessions.find(created.token)
-          reply.setCookie(SESSION_COOKIE, created.token, {
-            ...cookieOptions(request),
-            maxAge: Math.floor(sessions.lifetimeMs / 1000),
-          })
-        },
-        endSession() {
-          if (session) sessions.end(session)
-          session = null
-          reply.clearCookie(SESSION_COOKIE, cookieOptions(request))
-        },
-      }
-      return op.handler(ctx)
+    handler: async (request) => {
+      const op = (request.query as Record<string, unknown>).op
+      if (op === undefined) throw badRequest('op is required')
+      if (typeof op !== 'string') throw badRequest('op is given more than once')
+      if (!Object.hasOwn(OPS, op)) throw badRequest(`unknown op ${op.slice(0, LIMITS.short)}`)
+      throw badRequest(`${op} takes ${OPS[op as OpName].method}`)
     },
   })
 }

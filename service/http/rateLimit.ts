@@ -7,7 +7,7 @@
 
 import { performance } from 'node:perf_hooks'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { SESSION_COOKIE, type Sessions } from '../auth/sessions'
+import type { Sessions } from '../auth/sessions'
 import { HttpError } from './errors'
 
 export interface RateLimitSettings {
@@ -97,7 +97,7 @@ export function addRateLimit(app: FastifyInstance, options: RateLimitOptions): v
       wait = signIns.wait(key, 1)
     } else {
       // Per user when signed in, else per address: a made-up cookie must not buy a fresh allowance.
-      const session = sessions.find(request.cookies[SESSION_COOKIE])
+      const session = sessions.ofRequest(request)
       key = session ? `u:${session.userId}` : `ip:${request.ip}`
       wait = Math.max(requests.wait(key, 1), busy.wait(key, Number.MIN_VALUE))
     }

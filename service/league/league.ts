@@ -4,6 +4,8 @@ import type { Database, Statement } from 'better-sqlite3'
 import type { Clock } from '../clock'
 import { SPORT_KEYS, TEAMS, type SportKey } from './teams'
 import { addDays, dayGames, findGame, finalScore, sportUrl, teamUrl, type ScheduledGame } from './schedule'
+import type { GameRecord, SportRecord } from '../../src/protocol/wire'
+
 
 export const OPEN_STATUSES = ['Scheduled', 'Pre-Game', 'Warmup', 'Preview'] as const
 export const isOpenStatus = (status: string): boolean => (OPEN_STATUSES as readonly string[]).includes(status)
@@ -16,26 +18,6 @@ export interface GameState {
   readonly homeScore: number
   readonly awayScore: number
   readonly final: boolean
-}
-
-/** The game's entry in `getGames` and `getTeamGames` replies. */
-export interface GameRecord {
-  game_id: string
-  date: string
-  status: string
-  start_time: string
-  home_name_abbrev: string
-  away_name_abbrev: string
-  home_logo_url: string
-  away_logo_url: string
-  home_score: number
-  away_score: number
-}
-
-export interface SportRecord {
-  sport: SportKey
-  sportUrl: string
-  teams: { team: string; teamUrl: string }[]
 }
 
 interface ResultRow {

@@ -1,6 +1,7 @@
 // Which real senders are turned on. Without these settings notifications and e-mails go to the outbox.
 
 import fs from 'node:fs'
+import { Type, type Static } from 'typebox'
 
 export interface FcmSettings {
   readonly projectId: string
@@ -23,23 +24,28 @@ export interface NotifySettings {
   readonly smtp: SmtpSettings | null
 }
 
-type Env = Readonly<Record<string, string | undefined>>
+/** The sender settings' part of the service's environment. */
+export const NOTIFY_ENV = Type.Object({
+  FCM_PROJECT_ID: Type.Optional(Type.String({ pattern: '^[a-z0-9-]{1,64}$' })),
+  FCM_CREDENTIALS_FILE: Type.Optional(Type.String()),
+  SMTP_HOST: Type.Optional(Type.String()),
+  SMTP_PORT: Type.Optional(Type.Integer({ minimum: 1, maximum: 65535 })),
+  SMTP_SECURE: Type.Optional(Type.Boolean()),
+  SMTP_USER: Type.Optional(Type.String()),
+  SMTP_PASSWORD: Type.Optional(Type.String()),
+  MAIL_FROM: Type.Optional(Type.String()),
+})
 
-/** Reads the sender settings; every problem found is added to `problems`. */
-export function readNotifySettings(env: Env, problems: string[]): NotifySettings {
-  const get = (key: string): string | null => {
-    const v = env[key]?.trim()
-    return v === undefined || v === '' ? null : v
-  }
+type NotifyEnv = Static<typeof NOTIFY_ENV>
 
+/** Reads the sender settings, already checked for form; every problem found is added to `problems`. */
+export function readNotifySettings(env: NotifyEnv, problems: string[]): NotifySettings {
   let fcm: FcmSettings | null = null
-  const projectId = get('FCM_PROJECT_ID')
-  const credentialsFile = get('FCM_CREDENTIALS_FILE')
+  const projectId = env.FCM_PROJECT_ID ?? null
+  const credentialsFile = env.FCM_CREDENTIALS_FILE ?? null
   if (projectId !== null || credentialsFile !== null) {
     if (projectId === null || credentialsFile === null) {
       problems.push('FCM_PROJECT_ID and FCM_CREDENTIALS_FILE go together')
-    } else if (!/^[a-z0-9-]{1,64}$/.test(projectId)) {
-      problems.push(`FCM_PROJECT_ID "${projectId}" is not a project id`)
     } else if (!fs.existsSync(credentialsFile)) {
       problems.push(`FCM_CREDENTIALS_FILE: no file ${credentialsFile}`)
     } else {
@@ -48,19 +54,15 @@ export function readNotifySettings(env: Env, problems: string[]): NotifySettings
   }
 
   let smtp: SmtpSettings | null = null
-  const host = get('SMTP_HOST')
+  const host = env.SMTP_HOST ?? null
   if (host !== null) {
-    const portText = get('SMTP_PORT') ?? '587'
-    const port = Number(portText)
-    if (!/^\d+$/.test(portText) || port < 1 || port > 65535) problems.push(`SMTP_PORT must be a port number (got "${portText}")`)
-    const secureText = (get('SMTP_SECURE') ?? (port === 465 ? 'true' : 'false')).toLowerCase()
-    if (secureText !== 'true' && secureText !== 'false') problems.push('SMTP_SECURE must be true or false')
-    const user = get('SMTP_USER')
-    const password = get('SMTP_PASSWORD')
+    const port = env.SMTP_PORT ?? 587
+    const user = env.SMTP_USER ?? null
+    const password = env.SMTP_PASSWORD ?? null
     if ((user === null) !== (password === null)) problems.push('SMTP_USER and SMTP_PASSWORD go together')
-    const from = get('MAIL_FROM')
+    const from = env.MAIL_FROM ?? null
     if (from === null) problems.push('MAIL_FROM is required with SMTP_HOST')
-    smtp = { host, port, secure: secureText === 'true', user, password, from: from ?? '' }
+    smtp = { host, port, secure: env.SMTP_SECURE ?? port === 465, user, password, from: from ?? '' }
   }
   return { fcm, smtp }
 }

@@ -1,38 +1,33 @@
 // Challenges: getPrizeArray, challenge, getChallengeUpdates, challengeResponse, emailReminder.
 
+import { LIMITS, type OpReply } from '../../src/protocol/wire'
 import { HttpError, badRequest } from '../http/errors'
-import { LIMITS, optionalText, record, text } from '../http/validate'
 import { isOpenStatus } from '../league/league'
 import { UNANSWERED } from '../store/challenges'
 import type { ChallengeRow } from '../store/social'
 import { address, addressKey } from './address'
-import type { OpContext, OpReply, OpTable } from './context'
+import type { OpContext, OpHandlers } from './context'
 
 const HOUR = 3_600_000
 const SUCCESS = { msg: 'success' } as const
 
-// Fields of a record that the service fills itself; the client's copies are only checked for form.
-const COPIED = ['opponentID', 'sport', 'sportUrl', 'oppPick', 'myPickURL', 'oppPickURL', 'myPickLocation', 'date',
-  'game_status', 'challengeSeen', 'responseSeen', 'result', 'challengerName', 'challengerEmail'] as const
-
 const noChallenge = (): HttpError => new HttpError(404, 'no such challenge')
 
-function getPrizeArray(ctx: OpContext): OpReply {
+function getPrizeArray(ctx: OpContext<'getPrizeArray'>): OpReply<'getPrizeArray'> {
   return { prizeArray: ctx.services.prizes.all() }
 }
 
-function challenge(ctx: OpContext): OpReply {
-  const c = record(record(ctx.body, 'body').challenge, 'challenge')
+function challenge(ctx: OpContext<'challenge'>): OpReply<'challenge'> {
+  // The service fills the game's and the challenger's fields itself; the client's copies are only checked for form.
+  const c = ctx.body.challenge
   const user = ctx.userNamed(c.challengerID)
-  const status = text(c.status, 'status', { max: LIMITS.short })
+  const status = c.status
   if (status !== 'sent' && status !== 'pending') throw badRequest('status must be sent or pending')
-  for (const key of COPIED) optionalText(c[key], key, { max: LIMITS.url })
-  const challengerName = user.name || (optionalText(c.challengerName, 'challengerName', { max: LIMITS.name }) ?? '').trim()
+  const challengerName = user.name || c.challengerName.slice(0, LIMITS.name).trim()
   const opponentEmail = address(c.opponentEmail, 'opponentEmail')
-  const opponentName = (optionalText(c.opponentName, 'opponentName', { max: LIMITS.name }) ?? '').trim()
-  const gameId = text(c.game_id, 'game_id', { min: 1, max: LIMITS.short })
-  const myPick = text(c.myPick, 'myPick', { min: 1, max: LIMITS.short })
-  const prize = text(c.prize, 'prize', { max: LIMITS.prize }).trim()
+  const opponentName = c.opponentName.trim()
+  const { game_id: gameId, myPick } = c
+  const prize = c.prize.trim()
   if (prize === '') throw badRequest('prize is empty')
   if (opponentEmail === user.email) throw badRequest('a challenge needs someone else')
 
@@ -67,7 +62,7 @@ function challenge(ctx: OpContext): OpReply {
   return SUCCESS
 }
 
-function getChallengeUpdates(ctx: OpContext): OpReply {
+function getChallengeUpdates(ctx: OpContext<'getChallengeUpdates'>): OpReply<'getChallengeUpdates'> {
   const user = ctx.userNamed(ctx.query.userID)
   const s = ctx.services
   s.settlement.forUser(user.id, user.email)
@@ -76,22 +71,18 @@ function getChallengeUpdates(ctx: OpContext): OpReply {
 }
 
 /** The challenge a request names by its key: game, challenger and opponent's address. */
-function named(ctx: OpContext, fields: Record<string, unknown>, challengerId: string): ChallengeRow {
-  const gameId = text(fields.game_id, 'game_id', { min: 1, max: LIMITS.short })
-  const opponentEmail = addressKey(fields.opponentEmail, 'opponentEmail')
-  const row = ctx.services.challenges.find(gameId, challengerId, opponentEmail)
+function named(ctx: OpContext, fields: { game_id: string; opponentEmail: string }, challengerId: string): ChallengeRow {
+  const row = ctx.services.challenges.find(fields.game_id, challengerId, addressKey(fields.opponentEmail))
   if (!row) throw noChallenge()
   return row
 }
 
-function challengeResponse(ctx: OpContext): OpReply {
-  const r = record(record(ctx.body, 'body').challengeResponse, 'challengeResponse')
+function challengeResponse(ctx: OpContext<'challengeResponse'>): OpReply<'challengeResponse'> {
+  const r = ctx.body.challengeResponse
   const user = ctx.userNamed(r.userId)
-  const status = text(r.status, 'status', { max: LIMITS.short })
+  const status = r.status
   if (status !== 'accepted' && status !== 'rejected') throw badRequest('status must be accepted or rejected')
-  optionalText(r.challengerEmail, 'challengerEmail', { max: LIMITS.email })
-  optionalText(r.challengerName, 'challengerName', { max: LIMITS.shownName })
-  const row = named(ctx, r, text(r.challengerID, 'challengerID', { min: 1, max: LIMITS.id }))
+  const row = named(ctx, r, r.challengerID)
   if (row.opponent_email !== user.email) throw new HttpError(403, 'only the challenged person answers a challenge')
   if (!UNANSWERED.includes(row.status)) throw new HttpError(409, 'the challenge has been answered')
 
@@ -105,8 +96,8 @@ function challengeResponse(ctx: OpContext): OpReply {
   return { status: 'success' }
 }
 
-async function emailReminder(ctx: OpContext): Promise<OpReply> {
-  const c = record(ctx.body, 'body')
+async function emailReminder(ctx: OpContext<'emailReminder'>): Promise<OpReply<'emailReminder'>> {
+  const c = ctx.body
   const user = ctx.userNamed(c.challengerID)
   const row = named(ctx, c, user.id)
   const s = ctx.services
@@ -124,10 +115,4 @@ async function emailReminder(ctx: OpContext): Promise<OpReply> {
   return SUCCESS
 }
 
-export const challengeOps: OpTable = {
-  getPrizeArray: { method: 'GET', handler: getPrizeArray },
-  challenge: { method: 'POST', handler: challenge },
-  getChallengeUpdates: { method: 'GET', handler: getChallengeUpdates },
-  challengeResponse: { method: 'POST', handler: challengeResponse },
-  emailReminder: { method: 'POST', handler: emailReminder },
-}
+export const challengeOps = { getPrizeArray, challenge, getChallengeUpdates, challengeResponse, emailReminder } satisfies OpHandlers

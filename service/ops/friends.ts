@@ -1,11 +1,11 @@
 // Friends and invitations: getFriends, invite, updateFriendName, removeFriend.
 
+import type { OpReply } from '../../src/protocol/wire'
 import { HttpError, badRequest } from '../http/errors'
-import { LIMITS, optionalText, queryText, record, text } from '../http/validate'
 import type { Services } from '../services'
 import type { UserRow } from '../store/users'
 import { address, addressKey } from './address'
-import type { OpContext, OpReply, OpTable } from './context'
+import type { OpContext, OpHandlers } from './context'
 
 const SUCCESS = { status: 'success' } as const
 const notAFriend = (): HttpError => new HttpError(404, 'no friend with that address')
@@ -20,19 +20,16 @@ export function joinFriends(s: Services, user: UserRow, created: boolean): void 
   s.bots?.welcome(user, created)
 }
 
-function getFriends(ctx: OpContext): OpReply {
+function getFriends(ctx: OpContext<'getFriends'>): OpReply<'getFriends'> {
   const user = ctx.userNamed(ctx.query.userID)
   return { friend: ctx.services.social.friends(user.id) }
 }
 
-function invite(ctx: OpContext): OpReply {
-  const i = record(record(ctx.body, 'body').invite, 'invite')
-  const user = ctx.userNamed(i.userID)
+function invite(ctx: OpContext<'invite'>): OpReply<'invite'> {
+  const i = ctx.body.invite
   // The inviter is the account; the client's copies of its name and address are only checked for form.
-  optionalText(i.userName, 'userName', { max: LIMITS.shownName })
-  optionalText(i.userEmail, 'userEmail', { max: LIMITS.email })
-  optionalText(i.status, 'status', { max: LIMITS.short })
-  const name = text(i.name, 'name', { max: LIMITS.name }).trim()
+  const user = ctx.userNamed(i.userID)
+  const name = i.name.trim()
   const email = address(i.email, 'email')
   if (email === user.email) throw badRequest('that is your own address')
 
@@ -44,25 +41,20 @@ function invite(ctx: OpContext): OpReply {
   return SUCCESS
 }
 
-function updateFriendName(ctx: OpContext): OpReply {
+function updateFriendName(ctx: OpContext<'updateFriendName'>): OpReply<'updateFriendName'> {
   const user = ctx.userNamed(ctx.query.userID)
-  const email = addressKey(queryText(ctx.query, 'email', { max: LIMITS.email }), 'email')
-  const name = queryText(ctx.query, 'username', { max: LIMITS.name }).trim()
+  const email = addressKey(ctx.query.email)
+  const name = ctx.query.username.trim()
   if (!ctx.services.friends.setName(user.id, email, name)) throw notAFriend()
   return SUCCESS
 }
 
-function removeFriend(ctx: OpContext): OpReply {
+function removeFriend(ctx: OpContext<'removeFriend'>): OpReply<'removeFriend'> {
   const user = ctx.userNamed(ctx.query.userID)
-  const email = addressKey(queryText(ctx.query, 'email', { max: LIMITS.email }), 'email')
+  const email = addressKey(ctx.query.email)
   // Only the user's own list changes: the other person keeps the user as a friend.
   if (!ctx.services.friends.remove(user.id, email)) throw notAFriend()
   return SUCCESS
 }
 
-export const friendOps: OpTable = {
-  getFriends: { method: 'GET', handler: getFriends },
-  invite: { method: 'POST', handler: invite },
-  updateFriendName: { method: 'GET', handler: updateFriendName },
-  removeFriend: { method: 'GET', handler: removeFriend },
-}
+export const friendOps = { getFriends, invite, updateFriendName, removeFriend } satisfies OpHandlers

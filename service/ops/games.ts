@@ -1,18 +1,18 @@
 // The schedule, picks and offers: getGames, getTeamGames, addPick, getPickUpdates, getAd.
 
+import type { OpReply } from '../../src/protocol/wire'
 import { HttpError, badRequest } from '../http/errors'
-import { LIMITS, optionalQueryText, queryText, record, text } from '../http/validate'
 import { gameRecord, isOpenStatus } from '../league/league'
 import { dateOf, dayStart, isSport, sportUrl } from '../league/schedule'
 import { SPORT_KEYS, TEAMS } from '../league/teams'
-import type { OpContext, OpReply, OpTable } from './context'
+import type { OpContext, OpHandlers } from './context'
 
 const TEAM_DAYS = 60
 
-function getGames(ctx: OpContext): OpReply {
+function getGames(ctx: OpContext<'getGames'>): OpReply<'getGames'> {
   const { league, clock } = ctx.services
-  const sports = optionalQueryText(ctx.query, 'sport', { max: 200 }) ?? ''
-  const date = optionalQueryText(ctx.query, 'date', { max: 10 }) ?? dateOf(clock.now())
+  const sports = ctx.query.sport ?? ''
+  const date = ctx.query.date ?? dateOf(clock.now())
   if (dayStart(date) === null) throw badRequest('date must be a day as YYYY-MM-DD')
   // An empty choice means every sport; otherwise the named ones, in the league's order.
   const named = new Set(sports.split('-'))
@@ -25,9 +25,8 @@ function getGames(ctx: OpContext): OpReply {
   }
 }
 
-function getTeamGames(ctx: OpContext): OpReply {
-  const sport = queryText(ctx.query, 'sport', { max: LIMITS.short })
-  const team = queryText(ctx.query, 'team', { max: LIMITS.short })
+function getTeamGames(ctx: OpContext<'getTeamGames'>): OpReply<'getTeamGames'> {
+  const { sport, team } = ctx.query
   if (!isSport(sport)) throw badRequest(`unknown sport ${sport}`)
   if (!TEAMS[sport].includes(team)) throw badRequest(`unknown team ${team}`)
   const { league, clock } = ctx.services
@@ -35,17 +34,10 @@ function getTeamGames(ctx: OpContext): OpReply {
   return { sport: [{ name: sport, sportUrl: sportUrl(sport), game: games.map(gameRecord) }] }
 }
 
-function addPick(ctx: OpContext): OpReply {
-  const p = record(record(ctx.body, 'body').addPick, 'addPick')
-  const user = ctx.userNamed(p.userID)
-  const gameId = text(p.game_id, 'game_id', { min: 1, max: LIMITS.short })
-  const sport = text(p.sport, 'sport', { max: LIMITS.short })
-  const date = text(p.date, 'date', { max: 10 })
-  const myPick = text(p.myPick, 'myPick', { max: LIMITS.short })
-  const oppPick = text(p.oppPick, 'oppPick', { max: LIMITS.short })
-  const location = text(p.myPickLocation, 'myPickLocation', { max: LIMITS.short })
+function addPick(ctx: OpContext<'addPick'>): OpReply<'addPick'> {
   // The addresses and the status are the service's own; the client's copies are only checked for form.
-  for (const key of ['result', 'game_status', 'sportUrl', 'myPickURL', 'oppPickURL']) text(p[key], key, { max: LIMITS.url })
+  const { game_id: gameId, sport, date, myPick, oppPick, myPickLocation: location, userID } = ctx.body.addPick
+  const user = ctx.userNamed(userID)
 
   const state = ctx.services.league.stateOf(gameId)
   if (!state) throw badRequest(`no game ${gameId}`)
@@ -60,22 +52,14 @@ function addPick(ctx: OpContext): OpReply {
   return { status: 'success' }
 }
 
-function getPickUpdates(ctx: OpContext): OpReply {
+function getPickUpdates(ctx: OpContext<'getPickUpdates'>): OpReply<'getPickUpdates'> {
   const user = ctx.userNamed(ctx.query.userID)
   ctx.services.settlement.forUser(user.id, user.email)
   return { picks: ctx.services.picks.forUser(user.id) }
 }
 
-function getAd(ctx: OpContext): OpReply {
-  const sport = queryText(ctx.query, 'sport', { max: LIMITS.short })
-  const team = queryText(ctx.query, 'team', { max: LIMITS.short })
-  return { ads: ctx.services.offers.forPick(sport, team) }
+function getAd(ctx: OpContext<'getAd'>): OpReply<'getAd'> {
+  return { ads: ctx.services.offers.forPick(ctx.query.sport, ctx.query.team) }
 }
 
-export const gameOps: OpTable = {
-  getGames: { method: 'GET', handler: getGames },
-  getTeamGames: { method: 'GET', handler: getTeamGames },
-  addPick: { method: 'POST', handler: addPick },
-  getPickUpdates: { method: 'GET', handler: getPickUpdates },
-  getAd: { method: 'GET', handler: getAd },
-}
+export const gameOps = { getGames, getTeamGames, addPick, getPickUpdates, getAd } satisfies OpHandlers

@@ -2,12 +2,13 @@
 
 import { dateOf } from '../league/schedule'
 import { percent } from '../store/ranking'
-import type { OpContext, OpReply, OpTable } from './context'
+import type { OpReply } from '../../src/protocol/wire'
+import type { OpContext, OpHandlers } from './context'
 
 /** The client draws the first ten of each ranking. */
 export const RANK_TOP = 10
 
-function getRank(ctx: OpContext): OpReply {
+function getRank(ctx: OpContext<'getRank'>): OpReply<'getRank'> {
   const user = ctx.userNamed(ctx.query.userID)
   const { settlement, ranking, config, clock } = ctx.services
   // Everyone's results count, also of players who have not been back since their games ended.
@@ -37,6 +38,4 @@ function getRank(ctx: OpContext): OpReply {
   }
 }
 
-export const rankOps: OpTable = {
-  getRank: { method: 'GET', handler: getRank },
-}
+export const rankOps = { getRank } satisfies OpHandlers

@@ -1,32 +1,28 @@
 // Trash talk: getUserUpdate, getTalkData, sendTalkData.
 
-import { LIMITS, optionalText, queryText, record, text } from '../http/validate'
+import type { OpReply } from '../../src/protocol/wire'
 import { badRequest } from '../http/errors'
 import { addressKey } from './address'
-import type { OpContext, OpReply, OpTable } from './context'
+import type { OpContext, OpHandlers } from './context'
 
-function getUserUpdate(ctx: OpContext): OpReply {
+function getUserUpdate(ctx: OpContext<'getUserUpdate'>): OpReply<'getUserUpdate'> {
   const user = ctx.userNamed(ctx.query.userID)
   return { talkNew: ctx.services.talk.unread(user) }
 }
 
-function getTalkData(ctx: OpContext): OpReply {
-  const user = ctx.userNamed(ctx.query.userID)
+function getTalkData(ctx: OpContext<'getTalkData'>): OpReply<'getTalkData'> {
   // The user's own address is the account's; the query's copy is only checked for form.
-  queryText(ctx.query, 'email', { max: LIMITS.email })
-  const friendEmail = addressKey(queryText(ctx.query, 'friendEmail', { max: LIMITS.email }), 'friendEmail')
+  const user = ctx.userNamed(ctx.query.userID)
+  const friendEmail = addressKey(ctx.query.friendEmail)
   return { talkData: ctx.services.talk.fetch(user, friendEmail) }
 }
 
-function sendTalkData(ctx: OpContext): OpReply {
-  const t = record(record(ctx.body, 'body').talk, 'talk')
+function sendTalkData(ctx: OpContext<'sendTalkData'>): OpReply<'sendTalkData'> {
+  const t = ctx.body.talk
   const user = ctx.userNamed(t.userId)
-  const message = text(t.text, 'text', { min: 1, max: LIMITS.talk })
+  const message = t.text
   if (message.trim() === '') throw badRequest('text is empty')
-  optionalText(t.email, 'email', { max: LIMITS.email })
-  optionalText(t.name, 'name', { max: LIMITS.shownName })
-  optionalText(t.friendName, 'friendName', { max: LIMITS.shownName })
-  const friendEmail = addressKey(t.friendEmail, 'friendEmail')
+  const friendEmail = addressKey(t.friendEmail)
 
   const s = ctx.services
   // Friends both ways: someone who removed the user from their list hears no more from the user.
@@ -39,8 +35,4 @@ function sendTalkData(ctx: OpContext): OpReply {
   return { status: 'success' }
 }
 
-export const talkOps: OpTable = {
-  getUserUpdate: { method: 'GET', handler: getUserUpdate },
-  getTalkData: { method: 'GET', handler: getTalkData },
-  sendTalkData: { method: 'POST', handler: sendTalkData },
-}
+export const talkOps = { getUserUpdate, getTalkData, sendTalkData } satisfies OpHandlers

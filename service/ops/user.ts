@@ -1,20 +1,20 @@
 // Sign-in and the user's own records: userInfo, username, setting, pref, comment, setNotification, signOut.
 
+import { LIMITS, type OpReply, type PrefTeams, type UserData } from '../../src/protocol/wire'
 import { HttpError, badRequest } from '../http/errors'
-import { LIMITS, bool, list, optionalText, queryText, record, text } from '../http/validate'
 import type { Services } from '../services'
 import type { UserRow, UserSettings } from '../store/users'
-import type { OpContext, OpReply, OpTable } from './context'
+import type { OpContext, OpHandlers } from './context'
 import { joinFriends } from './friends'
 
 const SUCCESS = { status: 'success' } as const
 
 /** The whole `UserData` of a user, after settling whatever has ended. */
-export function userData(s: Services, user: UserRow): OpReply {
+export function userData(s: Services, user: UserRow): UserData {
   s.settlement.forUser(user.id, user.email)
   const notices = s.social.takeInvitationNotices(user.id)
   const { myChallenge, challenged } = s.social.challengeLists(user)
-  const data: OpReply = {
+  const data: UserData = {
     userInfo: {
       username: user.username ?? 'none',
       comRank: user.com_rank === 1,
@@ -33,18 +33,14 @@ export function userData(s: Services, user: UserRow): OpReply {
   }
   // Absent until chosen: the client then treats every sport as preferred and no team as filtered.
   if (user.pref_sports !== null) data.prefSports = user.pref_sports
-  if (user.pref_teams !== null) data.prefTeams = JSON.parse(user.pref_teams) as unknown
+  if (user.pref_teams !== null) data.prefTeams = JSON.parse(user.pref_teams) as PrefTeams
   return data
 }
 
-async function userInfo(ctx: OpContext): Promise<OpReply> {
-  const type = queryText(ctx.query, 'type', { max: LIMITS.short })
-  if (type !== 'Google') throw badRequest('type must be Google')
-  const datatype = queryText(ctx.query, 'datatype', { max: LIMITS.short })
-  const body = record(ctx.body, 'body')
-  const idToken = text(record(body.userData, 'userData').id_token, 'id_token', { min: 1, max: 8192 })
+async function userInfo(ctx: OpContext<'userInfo'>): Promise<OpReply<'userInfo'>> {
+  const idToken = ctx.body.userData.id_token
   const s = ctx.services
-  if (datatype === 'token') {
+  if (ctx.query.datatype === 'token') {
     const identity = await s.verifyIdToken(idToken)
     if (identity.id.length > LIMITS.id) throw new HttpError(401, 'sign-in refused')
     const { user, created } = s.users.signIn(identity)
@@ -52,16 +48,13 @@ async function userInfo(ctx: OpContext): Promise<OpReply> {
     ctx.startSession(user.id)
     return userData(s, user)
   }
-  if (datatype === 'ID') {
-    // A bare account id proves nothing: it is honoured only with that user's session cookie.
-    return userData(s, ctx.userNamed(idToken))
-  }
-  throw badRequest('datatype must be token or ID')
+  // A bare account id proves nothing: it is honoured only with that user's session cookie.
+  return userData(s, ctx.userNamed(idToken))
 }
 
-function username(ctx: OpContext): OpReply {
+function username(ctx: OpContext<'username'>): OpReply<'username'> {
   const user = ctx.userNamed(ctx.query.userID)
-  const name = queryText(ctx.query, 'username', { min: 1, max: LIMITS.username })
+  const name = ctx.query.username
   // "none" is how the client says that no name was chosen.
   if (name.toLowerCase() === 'none' || !ctx.services.users.claimUsername(user.id, name)) return { status: 'taken' }
   return SUCCESS
@@ -70,8 +63,8 @@ function username(ctx: OpContext): OpReply {
 const SETTING_IDS = ['comRank', 'emChaMe', 'emPickSum', 'emChaSum'] as const
 type SettingId = (typeof SETTING_IDS)[number]
 
-function setting(ctx: OpContext): OpReply {
-  const body = record(record(ctx.body, 'body').setting, 'setting')
+function setting(ctx: OpContext<'setting'>): OpReply<'setting'> {
+  const body = ctx.body.setting
   const user = ctx.userNamed(body.userId)
   const settings: UserSettings = {
     comRank: user.com_rank === 1,
@@ -80,75 +73,47 @@ function setting(ctx: OpContext): OpReply {
     emChaSum: user.em_cha_sum === 1,
   }
   for (const key of ['emailSet', 'comSet'] as const) {
-    for (const raw of list(body[key], key, SETTING_IDS.length)) {
-      const item = record(raw, `${key} item`)
-      const id = text(item.id, `${key} id`, { max: LIMITS.short })
+    for (const { id, state } of body[key]) {
       if (!(SETTING_IDS as readonly string[]).includes(id)) throw badRequest(`unknown setting ${id}`)
-      optionalText(item.desc, `${key} desc`, { max: 200 })
-      settings[id as SettingId] = bool(item.state, `${key} state`)
+      settings[id as SettingId] = state
     }
   }
   ctx.services.users.setSettings(user.id, settings)
   return SUCCESS
 }
 
-function pref(ctx: OpContext): OpReply {
-  const body = record(ctx.body, 'body')
+function pref(ctx: OpContext<'pref'>): OpReply<'pref'> {
+  const body = ctx.body
   const user = ctx.userNamed(body.userID)
-  const type = text(body.type, 'type', { max: LIMITS.short })
-  if (type === 'prefSports') {
-    ctx.services.users.setPrefSports(user.id, text(body.prefSports, 'prefSports', { max: 200 }))
+  if (body.type === 'prefSports') {
+    ctx.services.users.setPrefSports(user.id, body.prefSports)
     return SUCCESS
   }
-  if (type === 'prefTeams') {
-    const entries = list(record(body.prefTeams, 'prefTeams').sports, 'prefTeams.sports', 50).map((raw) => {
-      const entry = record(raw, 'prefTeams entry')
-      const sport = text(entry.sport, 'prefTeams sport', { max: LIMITS.short })
-      const teams = optionalText(entry.teams, 'prefTeams teams', { max: 400 })
-      // An emptied choice travels without `teams`; keep it that way.
-      return teams === undefined ? { sport } : { sport, teams }
-    })
-    ctx.services.users.setPrefTeams(user.id, JSON.stringify({ sports: entries }))
-    return SUCCESS
-  }
-  throw badRequest('type must be prefSports or prefTeams')
+  // Only the defined fields are kept; an emptied choice travels without `teams`, and stays so.
+  const entries = body.prefTeams.sports.map(({ sport, teams }) => (teams === undefined ? { sport } : { sport, teams }))
+  ctx.services.users.setPrefTeams(user.id, JSON.stringify({ sports: entries }))
+  return SUCCESS
 }
 
-function comment(ctx: OpContext): OpReply {
-  const c = record(record(ctx.body, 'body').comment, 'comment')
+function comment(ctx: OpContext<'comment'>): OpReply<'comment'> {
+  const c = ctx.body.comment
   const user = ctx.userNamed(c.userId)
-  ctx.services.comments.add(
-    user.id,
-    text(c.text, 'text', { max: LIMITS.comment }),
-    text(c.email, 'email', { max: LIMITS.email }),
-    text(c.name, 'name', { max: LIMITS.shownName }),
-  )
+  ctx.services.comments.add(user.id, c.text, c.email, c.name)
   return SUCCESS
 }
 
-function setNotification(ctx: OpContext): OpReply {
+function setNotification(ctx: OpContext<'setNotification'>): OpReply<'setNotification'> {
   const user = ctx.userNamed(ctx.query.userID)
-  const id = queryText(ctx.query, 'notificationID', { min: 1, max: LIMITS.notificationId })
-  const platform = queryText(ctx.query, 'platform', { max: LIMITS.platform })
-  ctx.services.devices.register(user.id, id, platform)
+  ctx.services.devices.register(user.id, ctx.query.notificationID, ctx.query.platform)
   return SUCCESS
 }
 
-function signOut(ctx: OpContext): OpReply {
+function signOut(ctx: OpContext<'signOut'>): OpReply<'signOut'> {
   const user = ctx.userNamed(ctx.query.userID)
-  const id = queryText(ctx.query, 'notificationID', { max: LIMITS.notificationId })
-  queryText(ctx.query, 'platform', { max: LIMITS.platform })
+  const id = ctx.query.notificationID
   if (id !== '') ctx.services.devices.unregister(user.id, id)
   ctx.endSession()
   return SUCCESS
 }
 
-export const userOps: OpTable = {
-  userInfo: { method: 'POST', handler: userInfo },
-  username: { method: 'GET', handler: username },
-  setting: { method: 'POST', handler: setting },
-  pref: { method: 'POST', handler: pref },
-  comment: { method: 'POST', handler: comment },
-  setNotification: { method: 'GET', handler: setNotification },
-  signOut: { method: 'GET', handler: signOut },
-}
+export const userOps = { userInfo, username, setting, pref, comment, setNotification, signOut } satisfies OpHandlers

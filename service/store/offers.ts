@@ -1,11 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3'
-
-export interface Offer {
-  imageUrl: string
-  title: string
-  buttonUrl: string
-  detailUrl: string
-}
+import type { OfferRecord as Offer } from '../../src/protocol/wire'
 
 interface OfferRow {
   image_url: string

@@ -3,26 +3,7 @@ import type { Clock } from '../clock'
 import type { GameState, League } from '../league/league'
 import { sportUrl, teamUrl } from '../league/schedule'
 import type { SportKey } from '../league/teams'
-
-/** A pick as the client reads it. */
-export interface PickRecord {
-  userID: string
-  sport: string
-  sportUrl: string
-  date: string
-  game_id: string
-  result: string
-  game_status: string
-  myPickURL: string
-  myPick: string
-  myPickLocation: 'home' | 'away'
-  oppPickURL: string
-  oppPick: string
-  myPick_score: number
-  oppPick_score: number
-  homeCnt: number
-  visitorCnt: number
-}
+import type { PickRecord } from '../../src/protocol/wire'
 
 interface PickRow {
   user_id: string

@@ -3,38 +3,8 @@
 import type { Database, Statement } from 'better-sqlite3'
 import { sportUrl, teamUrl } from '../league/schedule'
 import type { SportKey } from '../league/teams'
+import type { ChallengeRecord, FriendRecord } from '../../src/protocol/wire'
 
-export interface FriendRecord {
-  userID: string
-  userName: string
-  userEmail: string
-}
-
-export interface ChallengeRecord {
-  status: string
-  challengerID: string
-  challengerName: string
-  challengerEmail: string
-  opponentID: string
-  opponentName: string
-  opponentEmail: string
-  game_id: string
-  sport: string
-  sportUrl: string
-  myPick: string
-  oppPick: string
-  myPickURL: string
-  oppPickURL: string
-  myPickLocation: string
-  date: string
-  game_status: string
-  challengeSeen: string
-  responseSeen: string
-  result: string
-  prize: string
-  myPick_score: number | string
-  oppPick_score: number | string
-}
 
 export interface ChallengeRow {
   id: number

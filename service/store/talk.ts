@@ -3,13 +3,7 @@
 
 import type { Database, Statement } from 'better-sqlite3'
 import type { Clock } from '../clock'
-
-export interface TalkEntry {
-  text: string
-  tstamp: number
-  /** The addressee's user id; "tbd" while the addressee has no account. */
-  friendId: string
-}
+import type { TalkEntry } from '../../src/protocol/wire'
 
 interface TalkRow {
   id: number

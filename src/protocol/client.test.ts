@@ -129,16 +129,27 @@ describe('transport failures', () => {
     ])
   })
 
-  it('drops reply lists that are not lists instead of breaking the screen', async () => {
+  it('drops reply values of the wrong type instead of breaking the screen', async () => {
     const app = fakeApp()
-    app.http.reply('getPickUpdates', { picks: 'garbage' }).reply('getGames', { sport: [{ name: 'mlb', game: 7 }, 3] })
+    app.http
+      .reply('getPickUpdates', { picks: 'garbage' })
+      .reply('getGames', { sport: [{ name: 'mlb', game: 7 }, 3] })
+      .reply('getPickUpdates', { picks: [{ game_id: 'g1', myPick: 7, homeCnt: '3', myPick_score: '2' }, null], extra: [1] })
+      .reply('getPrizeArray', { prizeArray: ['dinner', 5, 'lunch'] })
     expect(await app.service.getPickUpdates('u1')).toEqual({ ok: true, body: {} })
     expect(await app.service.getGames('', 'd')).toEqual({ ok: true, body: { sport: [{ name: 'mlb' }] } })
+    // Scores may be texts; what the definitions leave out passes untouched.
+    expect(await app.service.getPickUpdates('u1')).toEqual({
+      ok: true,
+      body: { picks: [{ game_id: 'g1', myPick_score: '2' }], extra: [1] },
+    })
+    expect(await app.service.getPrizeArray()).toEqual({ ok: true, body: { prizeArray: ['dinner', 'lunch'] } })
   })
 
   it('reads a user-data reply without its settings or sports as a failure', async () => {
     const app = fakeApp()
-    app.http.reply('userInfo', { picks: [] }).reply('userInfo', { version: '2.0' })
+    app.http.reply('userInfo', { picks: [] }).reply('userInfo', { userInfo: 'x', sports: [] }).reply('userInfo', { version: '2.0' })
+    expect(await app.service.userInfo('ID', 'u1')).toEqual({ ok: false })
     expect(await app.service.userInfo('ID', 'u1')).toEqual({ ok: false })
     // The update rule still has to see a version reply.
     expect(await app.service.userInfo('ID', 'u1')).toEqual({ ok: true, body: { version: '2.0' } })

@@ -1,59 +1,21 @@
 // The sports service client: one typed function per op, each building its request from the op table.
-import { isJsonObject, type HttpClient, type HttpReply, type JsonObject } from '../platform/http'
+import type { HttpClient, JsonObject } from '../platform/http'
 import type {
-  ChallengeRecord, FriendRecord, GameDayData, OfferRecord, PickRecord, PrefTeams, RankReply, SettingEntry,
-  TalkEntry, TalkNewEntry, UserData,
+  ChallengeRecord, FriendRecord, GameDayData, OfferRecord, PickRecord, RankReply, TalkEntry, TalkNewEntry, UserData,
 } from '../session/types'
 import { CHALLENGE_KEYS, OPS, PICK_KEYS, type OpName } from './ops'
+import { readReply } from './reply'
 import { carriesVersion } from './version'
+import {
+  ChallengeResponseBody as WireChallengeResponse, CommentBody as WireComment, InviteBody as WireInvite,
+  OPS as WIRE, PrefBody as WirePref, SettingBody as WireSetting, TalkBody as WireTalk, sentKeys, type ChallengeResponseBody, type CommentBody, type InviteBody, type PrefBody, type SettingBody,
+  type TalkBody,
+} from './wire'
 
-/** A reply: the parsed body, or a failure. Bodies are checked only as far as their lists go. */
+export type { ChallengeResponseBody, CommentBody, InviteBody, PrefBody, SettingBody, TalkBody }
+
+/** A reply: the parsed body, read through the op's definition, or a failure. */
 export type Reply<T> = { ok: true; body: T & JsonObject } | { ok: false }
-
-export interface InviteBody {
-  userID: string
-  userName: string
-  userEmail: string
-  name: string
-  status: 'pending'
-  email: string
-}
-
-export interface ChallengeResponseBody {
-  challengerEmail: string
-  challengerName: string
-  challengerID: string
-  opponentEmail: string
-  status: 'accepted' | 'rejected'
-  userId: string
-  game_id: string
-}
-
-export interface TalkBody {
-  text: string
-  userId: string
-  email: string
-  name: string
-  friendEmail: string
-  friendName: string
-}
-
-export interface CommentBody {
-  text: string
-  userId: string
-  email: string
-  name: string
-}
-
-export type PrefBody =
-  | { userID: string; prefSports: string; type: 'prefSports' }
-  | { userID: string; prefTeams: PrefTeams; type: 'prefTeams' }
-
-export interface SettingBody {
-  emailSet: SettingEntry[]
-  comSet: SettingEntry[]
-  userId: string
-}
 
 export type QueryValue = string | number | boolean
 
@@ -78,52 +40,6 @@ function pickKeys<T extends object>(record: T, keys: readonly string[]): Record<
   return out
 }
 
-// Reply lists by op: a list that is not a list, or an element that is not a record, is dropped,
-// so that a garbled reply reads as one without that list instead of breaking a screen.
-const REPLY_LISTS: Partial<Record<OpName, readonly string[]>> = {
-  userInfo: ['picks', 'myChallenge', 'challenged', 'friend', 'sports', 'invitesAccepted', 'acceptedBy'],
-  getUserUpdate: ['talkNew'],
-  getGames: ['sport'],
-  getTeamGames: ['sport'],
-  getPickUpdates: ['picks'],
-  getAd: ['ads'],
-  getFriends: ['friend'],
-  getChallengeUpdates: ['challenged', 'myChallenge'],
-  getRank: ['pickRank', 'challengeRank'],
-  getTalkData: ['talkData'],
-}
-
-function cleanList(value: unknown): JsonObject[] | undefined {
-  return Array.isArray(value) ? value.filter(isJsonObject) : undefined
-}
-
-function normalise(op: OpName, body: JsonObject): HttpReply {
-  for (const key of REPLY_LISTS[op] ?? []) {
-    if (!(key in body)) continue
-    const list = cleanList(body[key])
-    if (list) body[key] = list
-    else delete body[key]
-  }
-  if (op === 'getGames' || op === 'getTeamGames') {
-    for (const sport of (body.sport as JsonObject[] | undefined) ?? []) {
-      if ('game' in sport) {
-        const games = cleanList(sport.game)
-        if (games) sport.game = games
-        else delete sport.game
-      }
-    }
-  }
-  if (op === 'getPrizeArray' && 'prizeArray' in body) {
-    if (Array.isArray(body.prizeArray)) body.prizeArray = body.prizeArray.filter((p) => typeof p === 'string')
-    else delete body.prizeArray
-  }
-  // Without its settings record and sport list, a user's data cannot drive any screen.
-  if (op === 'userInfo' && !carriesVersion(body) && (!isJsonObject(body.userInfo) || !Array.isArray(body.sports))) {
-    return { ok: false, reason: 'body' }
-  }
-  return { ok: true, body }
-}
-
 export function createServiceClient(http: HttpClient, api: string) {
   async function send<T>(op: OpName, values: readonly QueryValue[], body?: unknown): Promise<Reply<T>> {
     const { method } = OPS[op]
@@ -132,8 +48,10 @@ export function createServiceClient(http: HttpClient, api: string) {
       url: opUrl(api, op, values),
       body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
     })
-    const checked = reply.ok ? normalise(op, reply.body) : reply
-    return checked.ok ? { ok: true, body: checked.body as T & JsonObject } : { ok: false }
+    if (!reply.ok) return { ok: false }
+    // A reply that carries `version` goes to the update rule whatever else it holds.
+    if (!carriesVersion(reply.body) && !readReply(WIRE[op].reply, reply.body)) return { ok: false }
+    return { ok: true, body: reply.body as T & JsonObject }
   }
 
   return {
@@ -153,7 +71,7 @@ export function createServiceClient(http: HttpClient, api: string) {
     getPrizeArray: () => send<{ prizeArray?: string[] }>('getPrizeArray', []),
     invite: (invite: InviteBody) =>
       send<{ status?: unknown }>('invite', [], {
-        invite: pickKeys(invite, ['userID', 'userName', 'userEmail', 'name', 'status', 'email']),
+        invite: pickKeys(invite, sentKeys(WireInvite)),
       }),
     updateFriendName: (userID: string, email: string, username: string) =>
       send<object>('updateFriendName', [userID, email, username]),
@@ -163,9 +81,7 @@ export function createServiceClient(http: HttpClient, api: string) {
       send<{ challenged?: ChallengeRecord[]; myChallenge?: ChallengeRecord[] }>('getChallengeUpdates', [userID]),
     challengeResponse: (response: ChallengeResponseBody) =>
       send<object>('challengeResponse', [], {
-        challengeResponse: pickKeys(response, [
-          'challengerEmail', 'challengerName', 'challengerID', 'opponentEmail', 'status', 'userId', 'game_id',
-        ]),
+        challengeResponse: pickKeys(response, sentKeys(WireChallengeResponse)),
       }),
     // The reminder carries the challenge as the client holds it, display fields included.
     emailReminder: (challenge: ChallengeRecord) => send<{ msg?: unknown }>('emailReminder', [], challenge),
@@ -175,21 +91,19 @@ export function createServiceClient(http: HttpClient, api: string) {
       send<{ talkData?: TalkEntry[] }>('getTalkData', [userID, email, friendEmail]),
     sendTalkData: (talk: TalkBody) =>
       send<{ status?: unknown }>('sendTalkData', [], {
-        talk: pickKeys(talk, ['text', 'userId', 'email', 'name', 'friendEmail', 'friendName']),
+        talk: pickKeys(talk, sentKeys(WireTalk)),
       }),
     comment: (comment: CommentBody) =>
-      send<object>('comment', [], { comment: pickKeys(comment, ['text', 'userId', 'email', 'name']) }),
+      send<object>('comment', [], { comment: pickKeys(comment, sentKeys(WireComment)) }),
     pref: (pref: PrefBody) =>
       send<object>(
         'pref',
         [],
-        pref.type === 'prefSports'
-          ? pickKeys(pref, ['userID', 'prefSports', 'type'])
-          : pickKeys(pref, ['userID', 'prefTeams', 'type']),
+        pickKeys(pref, sentKeys(WirePref.anyOf[pref.type === 'prefSports' ? 0 : 1])),
       ),
     username: (userID: string, username: string) => send<{ status?: unknown }>('username', [userID, username]),
     setting: (setting: SettingBody) =>
-      send<object>('setting', [], { setting: pickKeys(setting, ['emailSet', 'comSet', 'userId']) }),
+      send<object>('setting', [], { setting: pickKeys(setting, sentKeys(WireSetting)) }),
   }
 }
 

@@ -1,5 +1,9 @@
-// The op table of the sports service: method, query keys in their order, whether the update rule
-// applies to the reply. Every request is built from this table.
+// The client's view of the op table: each op's method and query keys come from the wire definitions;
+// whether the update rule applies to its reply is the client's own rule.
+
+import { ChallengeRecord, OPS as WIRE, PickRecord, queryKeys, sentKeys, type OpName } from './wire'
+
+export type { OpName }
 
 export interface OpDef {
   readonly method: 'GET' | 'POST'
@@ -8,47 +12,19 @@ export interface OpDef {
   readonly versionChecked: boolean
 }
 
-export const OPS = {
-  userInfo: { method: 'POST', query: ['type', 'datatype'], versionChecked: true },
-  setNotification: { method: 'GET', query: ['userID', 'notificationID', 'platform'], versionChecked: false },
-  getUserUpdate: { method: 'GET', query: ['userID'], versionChecked: false },
-  signOut: { method: 'GET', query: ['userID', 'notificationID', 'platform'], versionChecked: false },
-  getGames: { method: 'GET', query: ['sport', 'date'], versionChecked: true },
-  getTeamGames: { method: 'GET', query: ['sport', 'team'], versionChecked: true },
-  addPick: { method: 'POST', query: [], versionChecked: true },
-  getPickUpdates: { method: 'GET', query: ['userID'], versionChecked: true },
-  getAd: { method: 'GET', query: ['sport', 'team'], versionChecked: true },
-  getFriends: { method: 'GET', query: ['userID'], versionChecked: true },
-  getPrizeArray: { method: 'GET', query: [], versionChecked: true },
-  invite: { method: 'POST', query: [], versionChecked: true },
-  updateFriendName: { method: 'GET', query: ['userID', 'email', 'username'], versionChecked: false },
-  challenge: { method: 'POST', query: [], versionChecked: true },
-  getChallengeUpdates: { method: 'GET', query: ['userID'], versionChecked: true },
-  challengeResponse: { method: 'POST', query: [], versionChecked: true },
-  emailReminder: { method: 'POST', query: [], versionChecked: true },
-  getRank: { method: 'GET', query: ['userID'], versionChecked: true },
-  removeFriend: { method: 'GET', query: ['userID', 'email'], versionChecked: false },
-  getTalkData: { method: 'GET', query: ['userID', 'email', 'friendEmail'], versionChecked: true },
-  sendTalkData: { method: 'POST', query: [], versionChecked: true },
-  comment: { method: 'POST', query: [], versionChecked: true },
-  pref: { method: 'POST', query: [], versionChecked: true },
-  username: { method: 'GET', query: ['userID', 'username'], versionChecked: true },
-  setting: { method: 'POST', query: [], versionChecked: true },
-} as const satisfies Record<string, OpDef>
+// The replies that the update rule leaves alone.
+const UNCHECKED: readonly OpName[] = ['setNotification', 'getUserUpdate', 'signOut', 'updateFriendName', 'removeFriend']
 
-export type OpName = keyof typeof OPS
+export const OPS = Object.fromEntries(
+  (Object.keys(WIRE) as OpName[]).map((op) => [
+    op,
+    { method: WIRE[op].method, query: queryKeys(op), versionChecked: !UNCHECKED.includes(op) },
+  ]),
+) as Record<OpName, OpDef>
 
 /** The ops whose replies the update rule applies to. */
 export const VERSION_CHECKED_OPS: readonly OpName[] = (Object.keys(OPS) as OpName[]).filter((op) => OPS[op].versionChecked)
 
 // Key orders of the records that go out in bodies.
-export const PICK_KEYS = [
-  'userID', 'sport', 'sportUrl', 'date', 'game_id', 'result', 'game_status',
-  'myPickURL', 'myPick', 'myPickLocation', 'oppPickURL', 'oppPick',
-] as const
-
-export const CHALLENGE_KEYS = [
-  'status', 'challengerID', 'challengerName', 'challengerEmail', 'opponentID', 'opponentName', 'opponentEmail',
-  'game_id', 'sport', 'sportUrl', 'myPick', 'oppPick', 'myPickURL', 'oppPickURL', 'myPickLocation', 'date',
-  'game_status', 'challengeSeen', 'responseSeen', 'result', 'prize',
-] as const
+export const PICK_KEYS = sentKeys(PickRecord)
+export const CHALLENGE_KEYS = sentKeys(ChallengeRecord)

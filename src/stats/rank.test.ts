@@ -107,6 +107,7 @@ describe('rankings', () => {
     const screen = enter(app)
     await flush()
     expect(screen.pickChart.values).toEqual([])
-    expect(screen.challengeChart).toMatchObject({ labels: ['7'], values: [0] })
+    // The boundary drops values of the wrong type: the entry keeps its place without them.
+    expect(screen.challengeChart).toMatchObject({ labels: [''], values: [0] })
   })
 })
