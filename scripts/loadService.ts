@@ -1,25 +1,31 @@
-// Load figures of the reference service: requests per second and p99 latency of `getGames` and of
-// `userInfo` by stored id, beside a bare Fastify route in the same process and run, under a bounded
-// loopback load. The load comes from worker threads, so that it does not share the servers' event loop.
-// Run: npx tsx scripts/loadService.ts   (LOAD_SECONDS and LOAD_CONNECTIONS to change)
+// Load figures of the reference service, beside a bare Fastify route in the same process and run:
+// requests per second and p99 latency of `getGames` and of `userInfo` by stored id at 10 and at 100
+// connections, `userInfo` of a user with 1,000 open picks, and a mixed run of 200 signed-in clients
+// making picks and reading, with every request answered and every answered pick stored. The whole
+// table is measured twice. The load comes from worker threads, so that it does not share the servers'
+// event loop.
+// Run: npx tsx scripts/loadService.ts   (LOAD_SECONDS to change the length of each case)
 
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { createRequire } from 'node:module'
 import type { AddressInfo } from 'node:net'
-import Fastify from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { buildApp } from '../service/app'
 import { loadConfig } from '../service/config'
-import { addDays, dateOf, dayGames } from '../service/league/schedule'
+import { addDays, dateOf, dayGames, type ScheduledGame } from '../service/league/schedule'
+import { SPORT_KEYS } from '../service/league/teams'
 import { SESSION_COOKIE } from '../service/auth/sessions'
-import { api, signIn } from '../service/test/helpers'
+import { api, signIn, type SignedIn } from '../service/test/helpers'
 
 interface LoadResult {
   requests: { average: number; total: number }
   latency: { p99: number; average: number }
   non2xx: number
   errors: number
+  timeouts: number
 }
 interface LoadOptions {
   url: string
@@ -33,15 +39,149 @@ interface LoadOptions {
 const autocannon = createRequire(import.meta.url)('autocannon') as (o: LoadOptions) => Promise<LoadResult>
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 5)
-const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 10)
 const WORKERS = 2
+const MIXED_CLIENTS = 200
+const OPEN_PICKS = 1000
 
 const portOf = (server: { address(): AddressInfo | string | null }) => (server.address() as AddressInfo).port
+
+/** Every game of the next `days` days from tomorrow: all of them open for picks whatever the hour. */
+function futureGames(today: string, days: number): ScheduledGame[] {
+  const out: ScheduledGame[] = []
+  for (let d = 1; d <= days; d++) for (const sport of SPORT_KEYS) out.push(...dayGames(sport, addDays(today, d)))
+  return out
+}
+
+const pickBody = (user: { userId: string }, g: ScheduledGame) => ({
+  addPick: {
+    userID: user.userId, sport: g.sport, sportUrl: '', date: g.date, game_id: g.game_id, result: 'tbd',
+    game_status: 'Scheduled', myPickURL: '', myPick: g.home, myPickLocation: 'home', oppPickURL: '', oppPick: g.away,
+  },
+})
+
+async function addPicks(app: FastifyInstance, user: SignedIn, games: readonly ScheduledGame[]): Promise<void> {
+  for (const g of games) {
+    const res = await api(app, 'addPick', { cookie: user.cookie, body: pickBody(user, g) })
+    if (res.statusCode !== 200) throw new Error(`addPick: ${res.statusCode} ${res.body}`)
+  }
+}
+
+// The mixed run's clients: each one a signed-in user on its own keep-alive connection, sending one
+// request at a time: a pick on the next game it has not picked (one in four), else the schedule, the
+// user data or the pick list in turn.
+const MIXED_WORKER = `
+const http = require('node:http')
+const { workerData, parentPort } = require('node:worker_threads')
+const { port, base, users, games, seconds } = workerData
+const latencies = []
+let failed = 0, picked = 0
+function send(agent, method, path, cookie, body) {
+  return new Promise((resolve) => {
+    const t = performance.now()
+    const headers = { cookie }
+    if (body) { headers['content-type'] = 'application/json'; headers['content-length'] = Buffer.byteLength(body) }
+    const req = http.request({ host: '127.0.0.1', port, method, path, agent, headers }, (res) => {
+      res.resume()
+      res.on('end', () => { latencies.push(performance.now() - t); resolve(res.statusCode) })
+    })
+    req.on('error', () => { failed++; resolve(0) })
+    req.end(body)
+  })
+}
+async function client(user) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+  const cookie = '${SESSION_COOKIE}=' + user.cookie
+  const end = Date.now() + seconds * 1000
+  let next = 0, turn = 0
+  while (Date.now() < end) {
+    let status
+    if (turn % 4 === 0 && next < games.length) {
+      const g = games[next++]
+      const body = JSON.stringify({ addPick: { userID: user.userId, sport: g.sport, sportUrl: '', date: g.date,
+        game_id: g.game_id, result: 'tbd', game_status: 'Scheduled', myPickURL: '', myPick: g.home,
+        myPickLocation: 'home', oppPickURL: '', oppPick: g.away } })
+      status = await send(agent, 'POST', base + 'op=addPick', cookie, body)
+      if (status === 200) picked++
+    } else if (turn % 4 === 1) {
+      status = await send(agent, 'GET', base + 'op=getGames&sport=&date=' + games[0].date, cookie)
+    } else if (turn % 4 === 2) {
+      status = await send(agent, 'POST', base + 'op=userInfo&type=Google&datatype=ID', cookie,
+        JSON.stringify({ userData: { id_token: user.userId } }))
+    } else {
+      status = await send(agent, 'GET', base + 'op=getPickUpdates&userID=' + encodeURIComponent(user.userId), cookie)
+    }
+    if (status !== 200 && status !== 0) failed++
+    turn++
+  }
+  agent.destroy()
+}
+Promise.all(users.map(client)).then(() => parentPort.postMessage({ latencies, failed, picked }))
+`
+
+interface MixedResult {
+  rps: number
+  p99: number
+  failed: number
+  /** Picks answered with 200 that the database does not hold. */
+  lost: number
+}
+
+async function mixedRun(app: FastifyInstance, users: SignedIn[], games: ScheduledGame[], round: number): Promise<MixedResult> {
+  const port = portOf(app.server)
+  const threads = 4
+  const shares = Array.from({ length: threads }, (_, i) => users.filter((_, u) => u % threads === i))
+  // Each round picks games the earlier rounds left alone.
+  const slice = games.slice(round * 400, round * 400 + 400).map((g) => ({ ...g }))
+  const started = Date.now()
+  const results = await Promise.all(
+    shares.map(
+      (share) =>
+        new Promise<{ latencies: number[]; failed: number; picked: number }>((resolve, reject) => {
+          const w = new Worker(MIXED_WORKER, {
+            eval: true,
+            workerData: {
+              port, base: '/Quimbly/api/sports?version=1.0&', seconds: SECONDS * 2, games: slice,
+              users: share.map((u) => ({ userId: u.userId, cookie: u.cookie })),
+            },
+          })
+          w.once('message', resolve)
+          w.once('error', reject)
+        }),
+    ),
+  )
+  const elapsed = (Date.now() - started) / 1000
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b)
+  const picked = results.reduce((n, r) => n + r.picked, 0)
+  const ids = users.map((u) => u.userId)
+  const held = app.services.db
+    .prepare(`SELECT COUNT(*) AS n FROM picks WHERE user_id IN (${ids.map(() => '?').join(',')}) AND game_id IN (
+      ${slice.map(() => '?').join(',')})`)
+    .get(...ids, ...slice.map((g) => g.game_id)) as { n: number }
+  return {
+    rps: latencies.length / elapsed,
+    p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0,
+    failed: results.reduce((n, r) => n + r.failed, 0),
+    lost: picked - held.n,
+  }
+}
+
+interface Row {
+  name: string
+  connections: number
+  rps: number
+  p99: number
+  failed: number
+  bare?: Row
+}
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-load-'))
   const config = loadConfig(
-    { DATABASE: path.join(dir, 'zelvio.db'), PORT: '0', RATE_LIMIT_MAX: '10000000', DEV_BOTS: 'off' },
+    {
+      DATABASE: path.join(dir, 'zelvio.db'), PORT: '0', DEV_BOTS: 'off',
+      // The limits are not what is measured.
+      RATE_LIMIT_MAX: '10000000', RATE_LIMIT_BUSY_MS: '3600000', SIGN_IN_RATE_MAX: '10000000',
+    },
     { dev: true },
   )
   const app = buildApp({ config })
@@ -50,54 +190,69 @@ async function main(): Promise<void> {
   bare.get('/bare', async () => ({ ok: true }))
   await bare.listen({ host: '127.0.0.1', port: 0 })
 
-  // A signed-in user with a few picks, so that the user data has something to read.
-  const user = await signIn(app)
   const today = dateOf(Date.now())
-  // Tomorrow's games are open for picks whatever the hour.
-  const tomorrow = addDays(today, 1)
-  for (const g of dayGames('mlb', tomorrow).slice(0, 10)) {
-    await api(app, 'addPick', {
-      cookie: user.cookie,
-      body: {
-        addPick: {
-          userID: user.userId, sport: 'mlb', sportUrl: '', date: tomorrow, game_id: g.game_id, result: 'tbd',
-          game_status: '', myPickURL: '', myPick: g.home, myPickLocation: 'home', oppPickURL: '', oppPick: g.away,
-        },
-      },
-    })
-  }
+  const games = futureGames(today, 60)
+  // A user with a few picks, so that the user data has something to read, and one with a long history.
+  const user = await signIn(app)
+  await addPicks(app, user, games.slice(0, 10))
+  const heavy = await signIn(app, { name: 'Heavy Picker', email: 'heavy@example.com' })
+  await addPicks(app, heavy, games.slice(0, OPEN_PICKS))
+  const players: SignedIn[] = []
+  for (let i = 0; i < MIXED_CLIENTS; i++) players.push(await signIn(app, { name: `Player ${i}`, email: `player${i}@example.com` }))
 
   const service = `http://127.0.0.1:${portOf(app.server)}/Quimbly/api/sports?version=1.0&`
-  const cases: { name: string; options: Omit<LoadOptions, 'connections' | 'duration' | 'workers'> }[] = [
-    { name: 'bare Fastify route', options: { url: `http://127.0.0.1:${portOf(bare.server)}/bare` } },
+  const userInfo = (who: SignedIn) => ({
+    url: `${service}op=userInfo&type=Google&datatype=ID`,
+    method: 'POST' as const,
+    headers: { 'content-type': 'application/json', cookie: `${SESSION_COOKIE}=${who.cookie}` },
+    body: JSON.stringify({ userData: { id_token: who.userId } }),
+  })
+  const cases = [
     { name: 'getGames (all sports, today)', options: { url: `${service}op=getGames&sport=&date=${today}` } },
-    {
-      name: 'userInfo (stored id + cookie)',
-      options: {
-        url: `${service}op=userInfo&type=Google&datatype=ID`,
-        method: 'POST',
-        headers: { 'content-type': 'application/json', cookie: `${SESSION_COOKIE}=${user.cookie}` },
-        body: JSON.stringify({ userData: { id_token: user.userId } }),
-      },
-    },
+    { name: 'userInfo (stored id + cookie)', options: userInfo(user) },
   ]
+  const run = async (name: string, options: Omit<LoadOptions, 'connections' | 'duration' | 'workers'>, connections: number) => {
+    const r = await autocannon({ ...options, connections, duration: SECONDS, workers: WORKERS })
+    return { name, connections, rps: r.requests.average, p99: r.latency.p99, failed: r.non2xx + r.errors + r.timeouts }
+  }
+  const bareCase = { url: `http://127.0.0.1:${portOf(bare.server)}/bare` }
 
-  const rows: { name: string; rps: number; p99: number; failed: number }[] = []
-  for (const c of cases) {
-    const r = await autocannon({ ...c.options, connections: CONNECTIONS, duration: SECONDS, workers: WORKERS })
-    rows.push({ name: c.name, rps: r.requests.average, p99: r.latency.p99, failed: r.non2xx + r.errors })
+  const rounds: { rows: Row[]; mixed: MixedResult }[] = []
+  for (let round = 0; round < 2; round++) {
+    const rows: Row[] = []
+    for (const connections of [10, 100]) {
+      // The bare route is measured right before each case, so that each ratio compares like with like.
+      for (const c of cases) {
+        const base = await run('bare Fastify route', bareCase, connections)
+        rows.push({ ...(await run(c.name, c.options, connections)), bare: base })
+      }
+    }
+    const base = await run('bare Fastify route', bareCase, 10)
+    rows.push({ ...(await run(`userInfo, ${OPEN_PICKS} open picks`, userInfo(heavy), 10)), bare: base })
+    rounds.push({ rows, mixed: await mixedRun(app, players, games, round) })
   }
   await app.close()
   await bare.close()
   fs.rmSync(dir, { recursive: true, force: true })
 
-  const base = rows[0]
-  console.log(`\n${CONNECTIONS} connections from ${WORKERS} load threads, ${SECONDS} s each, Node ${process.version}\n`)
-  console.log('| case | requests/s | p99 ms | requests/s vs bare | p99 vs bare | failed |')
-  console.log('|---|---:|---:|---:|---:|---:|')
-  for (const r of rows) {
-    console.log(`| ${r.name} | ${r.rps.toFixed(0)} | ${r.p99} | ${(r.rps / base.rps).toFixed(2)} | ${(r.p99 / Math.max(base.p99, 1)).toFixed(1)} | ${r.failed} |`)
-  }
+  const f = (n: number, d = 2) => n.toFixed(d)
+  console.log(`\nload from ${WORKERS} threads, ${SECONDS} s a case, ${os.cpus().length} CPUs, Node ${process.version}`)
+  rounds.forEach(({ rows, mixed }, i) => {
+    console.log(`\nround ${i + 1}\n`)
+    console.log('| case | connections | requests/s | p99 ms | bare requests/s | bare p99 ms | requests/s vs bare | p99 vs bare | failed |')
+    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|')
+    for (const r of rows) {
+      const b = r.bare as Row
+      console.log(
+        `| ${r.name} | ${r.connections} | ${f(r.rps, 0)} | ${r.p99} | ${f(b.rps, 0)} | ${b.p99} | ${f(r.rps / b.rps, 3)} | ` +
+          `${f(r.p99 / Math.max(b.p99, 1), 1)} | ${r.failed} |`,
+      )
+    }
+    console.log(
+      `\nmixed, ${MIXED_CLIENTS} clients, ${SECONDS * 2} s: ${f(mixed.rps, 0)} requests/s, p99 ${f(mixed.p99, 1)} ms, ` +
+        `failed ${mixed.failed}, answered picks not stored ${mixed.lost}`,
+    )
+  })
 }
 
 main().catch((e: unknown) => {
