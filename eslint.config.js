@@ -16,6 +16,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       'vue/no-v-html': 'error',
+      // A page's parts share its reactive screen state and may change its fields, never replace it.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
