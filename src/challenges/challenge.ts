@@ -1,10 +1,10 @@
 // The Challenge screen: challenge someone on one of the user's picks, by address, friend or contact.
 import type { App } from '../context'
 import { ckVersion } from '../protocol/version'
-import { parseDay } from '../session/dates'
-import type { ChallengeRecord, FriendRecord, PickRecord } from '../session/types'
+import type { FriendRecord, PickRecord } from '../session/types'
 import { modalOK } from '../shell/dialogs'
 import { ctrlInit, nextTab, prevTab, shellScreen, tabDisplay, tabInit, type ShellScreen, type TabEntry } from '../shell/screen'
+import { challengeRecord, formatPickDate, successText } from './challengeRecords'
 import { contactsAuth, type ContactRows } from './contacts'
 
 export const PRIZE_MAX = 20
@@ -96,55 +96,6 @@ export function ValidateEmail(text: string): boolean {
   if (!WORD_PIECES.test(local) || !WORD_PIECES.test(domain)) return false
   const dot = domain.lastIndexOf('.')
   return dot >= 0 && LAST_PIECE.test(domain.slice(dot + 1))
-}
-
-/** "Tue Dec 22 2026" for "2026-12-22", read as a calendar day; other texts are shown as they are. */
-export function formatPickDate(date: unknown): string {
-  if (typeof date !== 'string') return ''
-  const day = parseDay(date)
-  return day ? day.toDateString() : date
-}
-
-/** The challenge as it goes out: the pick's fields copied, in the service's key order. */
-export function challengeRecord(
-  app: App,
-  pick: PickRecord,
-  prize: string,
-  name: string,
-  address: string,
-  status: 'sent' | 'pending',
-): ChallengeRecord {
-  const user = app.session.GuserInfo
-  return {
-    status,
-    challengerID: user.Id,
-    challengerName: user.Name,
-    challengerEmail: user.Email,
-    opponentID: 'tbd',
-    opponentName: name,
-    opponentEmail: address,
-    game_id: pick.game_id,
-    sport: pick.sport,
-    sportUrl: pick.sportUrl,
-    myPick: pick.myPick,
-    oppPick: pick.oppPick,
-    myPickURL: pick.myPickURL,
-    oppPickURL: pick.oppPickURL,
-    myPickLocation: pick.myPickLocation,
-    date: pick.date,
-    game_status: 'tbd',
-    challengeSeen: 'no',
-    responseSeen: 'no',
-    result: 'tbd',
-    prize,
-  }
-}
-
-export function successText(name: string, address: string, pick: PickRecord, prize: string): string {
-  return (
-    'A challenge has been sent to\n\n' + name + ' at ' + address + '  \n\n' + 'You picked\n' + pick.myPick +
-    ' to beat ' + pick.oppPick + ' \n\nChallenge winner gets:\n' + prize
-  )
 }
 
 const HEADER = 'Challenge'
