@@ -92,7 +92,9 @@ export async function signIn(page: Page, account: RegExp = /Alex Tester/): Promi
   const popupOpened = page.waitForEvent('popup')
   await page.getByRole('button', { name: 'Sign in with Google' }).click()
   const popup = await popupOpened
+  // The window may close before the click returns: wait from before the click.
+  const closed = popup.waitForEvent('close')
   await popup.getByRole('button', { name: account }).click()
-  await popup.waitForEvent('close')
+  await closed
   await expect(page).toHaveURL(/#\/homePage$/)
 }
