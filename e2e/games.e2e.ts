@@ -6,7 +6,9 @@ test.use({ serviceEnv: { DEV_BOTS: 'off', PICK_TRIGGER_AD: '2' } })
 
 /** Drags a pointer across the middle of the content area. */
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
-  const box = (await page.locator('main').boundingBox())!
+  const main = page.locator('main')
+  await expect(main).toBeVisible()
+  const box = (await main.boundingBox())!
   const y = box.y + box.height / 2
   const [from, to] = direction === 'left' ? [0.8, 0.2] : [0.2, 0.8]
   await page.mouse.move(box.x + box.width * from, y)
@@ -36,16 +38,21 @@ test('a pick goes from the schedule to My Picks, brings offers, and settles', as
   const today = new Date().toDateString()
   await expect(page.getByText(today, { exact: true })).toBeVisible()
   // Tomorrow's games have not started, whatever the time of day; the picker's Today comes back.
+  // The date line moves at once, but each day's reply re-enters the screen: a picker opened or a
+  // swipe begun before then would be swept away with it. Rows are drawn only by an entry that holds the games.
+  const rows = page.getByRole('group')
+  const loaded = async () => {
+    await expect(page.getByText(/^Updating games for/)).toBeHidden()
+    await expect(rows.first()).toBeVisible()
+  }
   await page.getByRole('button', { name: 'Next day' }).click()
   const line = new Date(Date.now() + 86_400_000).toDateString()
   await expect(page.getByText(line, { exact: true })).toBeVisible()
+  await loaded()
   await page.getByRole('button', { name: 'Choose a day' }).click()
   await page.getByRole('button', { name: 'Today' }).click()
   await expect(page.getByText(today, { exact: true })).toBeVisible()
-  // Today's reply re-enters the screen; a swipe during that bounce would find no content area.
-  const rows = page.getByRole('group')
-  await expect(page.getByText(/^Updating games for/)).toBeHidden()
-  await expect(rows.first()).toBeVisible()
+  await loaded()
   await swipe(page, 'left')
   await expect(page.getByText(line, { exact: true })).toBeVisible()
   await expect(rows.first()).toBeVisible()
