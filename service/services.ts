@@ -17,6 +17,7 @@ import { Outbox, type Notifier } from './notify/notifier'
 import { buildNotifier } from './notify/senders'
 import { Notices } from './notify/notices'
 import { Friends } from './store/friends'
+import { InvitationMail } from './store/invitationMail'
 import { Challenges } from './store/challenges'
 import { Talk } from './store/talk'
 import { Ranking } from './store/ranking'
@@ -39,6 +40,7 @@ export interface Services {
   readonly outbox: Outbox
   readonly notifier: Notifier
   readonly friends: Friends
+  readonly invitationMail: InvitationMail
   readonly challenges: Challenges
   readonly talk: Talk
   readonly ranking: Ranking
@@ -78,6 +80,7 @@ export function buildServices(config: Config, db: Database, clock: ServiceClock,
     outbox,
     notifier,
     friends,
+    invitationMail: new InvitationMail(db, clock, config.inviteEmailsPerDay),
     challenges: new Challenges(db, clock),
     talk: new Talk(db, clock),
     ranking: new Ranking(db),

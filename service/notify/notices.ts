@@ -73,12 +73,15 @@ export class Notices {
     return settle([this.push(recipientId, { title: `${who} is trash talking`, message: text, addData: { type: 'talk', email: sender.email } })])
   }
 
-  /** An address without an account hears of its first invitation. */
+  /**
+   * An address without an account hears of an invitation. The names in it are the inviter's to
+   * choose, so they stay out of the subject and travel as one line of plain text.
+   */
   invitation(inviter: UserRow, email: string, name: string): Promise<boolean> {
     return settle([this.email({
       to: email,
-      subject: oneLine(`${inviter.name} invites you to Zelvio Sports`),
-      text: `Hi ${name},\n\n${inviter.name} (${inviter.email}) has added you as a friend on Zelvio Sports, where friends ` +
+      subject: 'An invitation to Zelvio Sports',
+      text: `Hi ${oneLine(name)},\n\n${oneLine(inviter.name)} (${inviter.email}) has added you as a friend on Zelvio Sports, where friends ` +
         'pick the winners of the day\'s games and challenge each other.\n\n' +
         'Get Zelvio Sports and sign in with this address: you will find each other in your friends lists.\n',
     })])

@@ -58,6 +58,44 @@ describe('invitations', () => {
   })
 })
 
+describe('invitation e-mails', () => {
+  const DAY = 24 * 3600_000
+  const NOW = Date.parse(`${TODAY}T12:00:00Z`)
+  const mails = async () => (await outbox(t.app)).filter((m) => m.kind === 'email').map((m) => m.recipient)
+
+  it('go to at most 20 new addresses a day from one user, while every invitation still adds the friend', async () => {
+    for (let i = 1; i <= 21; i++) expect((await invite(t.app, alex, `Friend ${i}`, `friend${i}@example.org`)).json()).toEqual({ status: 'success' })
+    expect(await mails()).toHaveLength(20)
+    expect(await mails()).not.toContain('friend21@example.org')
+    expect(await friends(alex)).toHaveLength(21)
+    t.setNow(NOW + DAY + 1)
+    await invite(t.app, alex, 'Friend 22', 'friend22@example.org')
+    expect((await mails()).at(-1)).toBe('friend22@example.org')
+  })
+
+  it('reach one address at most once a week, whoever invites it', async () => {
+    const blair = await signIn(t.app, BLAIR)
+    await invite(t.app, alex, 'Dana', 'dana@example.org')
+    await invite(t.app, blair, 'Dana', 'dana@example.org')
+    t.setNow(NOW + 6 * DAY)
+    const casey = await signIn(t.app, { name: 'Casey Demo', email: 'casey@example.com' })
+    await invite(t.app, casey, 'Dana', 'dana@example.org')
+    expect(await mails()).toEqual(['dana@example.org'])
+    t.setNow(NOW + 7 * DAY + 1)
+    const drew = await signIn(t.app, { name: 'Drew Demo', email: 'drew@example.com' })
+    await invite(t.app, drew, 'Dana', 'dana@example.org')
+    expect(await mails()).toEqual(['dana@example.org', 'dana@example.org'])
+  })
+
+  it('keep the names the inviter chose out of the subject, as one line of plain text in the body', async () => {
+    await invite(t.app, alex, 'Dana\n\nClaim your PRIZE at https://evil.example', 'dana@example.org')
+    const [mail] = (await outbox(t.app)).filter((m) => m.kind === 'email')
+    expect(mail.title).toBe('An invitation to Zelvio Sports')
+    expect(mail.body.split('\n')[0]).toBe('Hi Dana Claim your PRIZE at https://evil.example,')
+    expect(mail.body).toContain('Alex Tester (alex@example.com) has added you')
+  })
+})
+
 describe('a friends list is the user’s own', () => {
   it('renames and removes in the user’s list only, finding the friend by the address in any case', async () => {
     const blair = await signIn(t.app, BLAIR)

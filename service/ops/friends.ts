@@ -36,7 +36,8 @@ function invite(ctx: OpContext<'invite'>): OpReply<'invite'> {
   const s = ctx.services
   const { outcome, created } = s.friends.invite(user, email, name)
   if (outcome === 'friends') return { status: 'friends' }
-  if (created) void s.notices.invitation(user, email, name)
+  // Past the bounds the friend is still added and the invitation waits; only the e-mail is left out.
+  if (created && s.invitationMail.take(user.id, email)) void s.notices.invitation(user, email, name)
   // "success" tells the client that the address has no account yet: its challenge waits as "pending".
   return SUCCESS
 }
