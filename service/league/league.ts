@@ -3,12 +3,16 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { Clock } from '../clock'
 import { SPORT_KEYS, TEAMS, type SportKey } from './teams'
-import { addDays, dayGames, findGame, finalScore, sportUrl, teamUrl, type ScheduledGame } from './schedule'
+import { addDays, dateOf, dayGames, findGame, finalScore, sportUrl, teamUrl, type ScheduledGame } from './schedule'
 import type { GameRecord, SportRecord } from '../../src/protocol/wire'
-
 
 export const OPEN_STATUSES = ['Scheduled', 'Pre-Game', 'Warmup', 'Preview'] as const
 export const isOpenStatus = (status: string): boolean => (OPEN_STATUSES as readonly string[]).includes(status)
+
+/** Days of the schedule, from today, whose games take picks: the span that a team's list shows. */
+export const HORIZON_DAYS = 60
+/** The status of a game beyond the horizon: listed, but not open for picks yet. */
+export const NOT_OPEN_YET = 'Not Open Yet'
 
 const MINUTE = 60_000
 
@@ -72,7 +76,9 @@ export class League {
         final: false,
       }
     }
-    const status = now >= game.startMs - 15 * MINUTE ? 'Warmup' : now >= game.startMs - 60 * MINUTE ? 'Pre-Game' : 'Scheduled'
+    // Picks years ahead would only pile up: one user's list is in many replies.
+    const scheduled = game.date > addDays(dateOf(now), HORIZON_DAYS - 1) ? NOT_OPEN_YET : 'Scheduled'
+    const status = now >= game.startMs - 15 * MINUTE ? 'Warmup' : now >= game.startMs - 60 * MINUTE ? 'Pre-Game' : scheduled
     return { game, status, homeScore: 0, awayScore: 0, final: false }
   }
 

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dayGames, finalScore, type ScheduledGame } from '../league/schedule'
-import { TODAY, api, signIn, testApp, type SignedIn, type TestApp } from '../test/helpers'
+import { addDays, dayGames, finalScore, type ScheduledGame } from '../league/schedule'
+import { SPORT_KEYS } from '../league/teams'
+import { NOON, TODAY, api, signIn, testApp, type SignedIn, type TestApp } from '../test/helpers'
 
 let t: TestApp
 beforeEach(async () => {
@@ -159,6 +160,22 @@ describe('picks', () => {
     const alex = await signIn(t.app)
     t.setNow(game.startMs + offset)
     expect((await addPick(alex, pickBody(alex, game, 'home'))).statusCode).toBe(code)
+  })
+
+  it('takes picks on the games of the coming 60 days only, and lists later ones as not open yet', async () => {
+    const alex = await signIn(t.app)
+    const firstOf = (date: string) => SPORT_KEYS.map((s) => dayGames(s, date)[0]).find((g) => g !== undefined)!
+    const [last, beyond] = [firstOf(addDays(TODAY, 59)), firstOf(addDays(TODAY, 60))]
+    const listed = async (g: ScheduledGame) =>
+      ((await games({ sport: g.sport, date: g.date })).json() as Day).sport[0].game.find((x) => x.game_id === g.game_id)?.status
+    expect([await listed(last), await listed(beyond)]).toEqual(['Scheduled', 'Not Open Yet'])
+    const refused = await addPick(alex, pickBody(alex, beyond, 'home'))
+    expect(refused.statusCode).toBe(409)
+    expect(refused.json()).toHaveProperty('error')
+    expect((await addPick(alex, pickBody(alex, last, 'home'))).statusCode).toBe(200)
+    // A day later the game is within reach.
+    t.setNow(NOON + 24 * 3600_000)
+    expect((await addPick(alex, pickBody(alex, beyond, 'home'))).statusCode).toBe(200)
   })
 
   it.each([

@@ -2,12 +2,10 @@
 
 import type { OpReply } from '../../src/protocol/wire'
 import { HttpError, badRequest } from '../http/errors'
-import { gameRecord, isOpenStatus } from '../league/league'
+import { HORIZON_DAYS, gameRecord, isOpenStatus } from '../league/league'
 import { dateOf, dayStart, isSport, sportUrl } from '../league/schedule'
 import { SPORT_KEYS, TEAMS } from '../league/teams'
 import type { OpContext, OpHandlers } from './context'
-
-const TEAM_DAYS = 60
 
 function getGames(ctx: OpContext<'getGames'>): OpReply<'getGames'> {
   const { league, clock } = ctx.services
@@ -30,7 +28,7 @@ function getTeamGames(ctx: OpContext<'getTeamGames'>): OpReply<'getTeamGames'> {
   if (!isSport(sport)) throw badRequest(`unknown sport ${sport}`)
   if (!TEAMS[sport].includes(team)) throw badRequest(`unknown team ${team}`)
   const { league, clock } = ctx.services
-  const games = league.teamGames(sport, team, dateOf(clock.now()), TEAM_DAYS)
+  const games = league.teamGames(sport, team, dateOf(clock.now()), HORIZON_DAYS)
   return { sport: [{ name: sport, sportUrl: sportUrl(sport), game: games.map(gameRecord) }] }
 }
 
