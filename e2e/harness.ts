@@ -1,14 +1,11 @@
 // Each test gets its own reference service: development mode, a fresh database in a temporary
 // folder, a free loopback port, serving the already built app from dist/.
 
-import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { test as base, expect, type Page } from '@playwright/test'
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+import { startServiceProcess } from '../scripts/serviceProcess'
 
 export interface Service {
   /** The address the app is served from, ending in "/". */
@@ -21,29 +18,8 @@ export interface Service {
 
 export async function startService(env: Record<string, string> = {}): Promise<Service & { stop(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-e2e-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts', '--dev'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE: path.join(dataDir, 'zelvio.db'), DIST_DIR: 'dist', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 30_000)
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString()
-      const m = /Open (http:\/\/\S+\/)/.exec(output)
-      if (m) {
-        clearTimeout(timer)
-        resolve(m[1])
-      }
-    }
-    child.stdout?.on('data', onData)
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    child.once('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`the service stopped (${code}):\n${output}`))
-    })
-  })
+  const service = await startServiceProcess({ DATABASE: path.join(dataDir, 'zelvio.db'), DIST_DIR: 'dist', ...env })
+  const { url } = service
   return {
     url,
     dataDir,
@@ -57,11 +33,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       return res.json()
     },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve))
-        child.kill('SIGTERM')
-        await exited
-      }
+      await service.stop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
