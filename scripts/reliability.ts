@@ -75,7 +75,7 @@ class Load {
 }
 
 /** Signs a new person in through the development stand-in, as the app does. */
-async function signIn(base: string, n: number): Promise<{ userId: string; cookie: string }> {
+export async function signInOverHttp(base: string, n: number): Promise<{ userId: string; cookie: string }> {
   const verifier = randomBytes(32).toString('base64url')
   const redirect = `${base}oauth-callback.html`
   const form = (fields: Record<string, string>) => ({
@@ -157,7 +157,7 @@ export async function runReliability(options: ReliabilityOptions): Promise<Relia
     const open = [1, 2, 3].flatMap((d) => SPORT_KEYS.flatMap((s) => dayGames(s, addDays(today, d))))
     const clients: Client[] = []
     for (let i = 0; i < options.clients; i += 20) {
-      const batch = await Promise.all(Array.from({ length: Math.min(20, options.clients - i) }, (_, k) => signIn(service.url, i + k)))
+      const batch = await Promise.all(Array.from({ length: Math.min(20, options.clients - i) }, (_, k) => signInOverHttp(service.url, i + k)))
       for (const [k, who] of batch.entries()) {
         const shift = (i + k) % open.length
         clients.push({ ...who, games: [...open.slice(shift), ...open.slice(0, shift)], acknowledged: new Set() })

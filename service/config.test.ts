@@ -19,7 +19,7 @@ describe('settings', () => {
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       cookieSameSite: 'lax',
       sessionDays: 30,
-      rateLimit: { max: 600, busyMs: 600, signInMax: 30, windowMs: 60_000 },
+      rateLimit: { max: 600, busyMs: 300, signInMax: 30, windowMs: 60_000 },
       trustProxy: false,
       inviteEmailsPerDay: 20,
     })

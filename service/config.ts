@@ -79,7 +79,7 @@ export const ENV_SCHEMA = Type.Object({
   SESSION_DAYS: whole(1, 365, 30),
   BODY_LIMIT: whole(1024, 10 * 1024 * 1024, 64 * 1024),
   RATE_LIMIT_MAX: whole(1, 10_000_000, 600),
-  RATE_LIMIT_BUSY_MS: whole(1, 3_600_000, 600),
+  RATE_LIMIT_BUSY_MS: whole(1, 3_600_000, 300),
   SIGN_IN_RATE_MAX: whole(1, 10_000_000, 30),
   RATE_LIMIT_WINDOW_MS: whole(1000, 3_600_000, 60_000),
   TRUST_PROXY: text('off'),

@@ -139,6 +139,9 @@ describe('browser origins', () => {
       // Past the origin check to the token check.
       expect((await signInFromOwnPage('https://zelvio.example.com')).json()).toEqual({ error: 'sign-in refused' })
       expect((await signInFromOwnPage('https://zelvio.example.com.evil.example')).statusCode).toBe(403)
+      // Any program on a phone or desktop may serve a page at plain http://localhost; the shells do not.
+      expect((await signInFromOwnPage('http://localhost')).statusCode).toBe(403)
+      expect((await signInFromOwnPage('https://localhost')).json()).toEqual({ error: 'sign-in refused' })
     } finally {
       await prod.close()
     }
