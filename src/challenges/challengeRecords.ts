@@ -1,13 +1,11 @@
 // What a challenge sends and says: the record built from a pick, and the texts shown about it.
 import type { App } from '../context'
-import { parseDay } from '../session/dates'
+import { dateLine } from '../session/dates'
 import type { ChallengeRecord, PickRecord } from '../session/types'
 
 /** "Tue Dec 22 2026" for "2026-12-22", read as a calendar day; other texts are shown as they are. */
 export function formatPickDate(date: unknown): string {
-  if (typeof date !== 'string') return ''
-  const day = parseDay(date)
-  return day ? day.toDateString() : date
+  return typeof date === 'string' ? dateLine(date) || date : ''
 }
 
 /** The challenge as it goes out: the pick's fields copied, in the service's key order. */

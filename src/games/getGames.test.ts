@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flush, signedInApp, type FakeApp } from '../../test/fakeApp'
-import { gameDay, gameRecord, pickRecord } from '../../test/records'
+import { gameDay, gameRecord, pickRecord, TEST_USER, userData } from '../../test/records'
+import type { JsonObject } from '../platform/http'
 import type { Reply } from '../protocol/client'
 import { todayDate } from '../session/dates'
 import type { GameDayData, PickRecord, UserData } from '../session/types'
@@ -199,17 +200,23 @@ describe('schedule controls', () => {
     ])
   })
 
-  it('draws a schedule whatever shape the preferred teams and team lists come in', () => {
+  it('draws a schedule whatever shape the preferred teams and team lists come in', async () => {
     const odd = [
       { prefTeams: { sports: {} }, sports: [{ sport: 'mlb', sportUrl: '', teams: 'NYY' }] },
       { prefTeams: { sports: [null, 7, { sport: 'mlb', teams: 'BOS-NYY' }] }, sports: [{ sport: 'mlb', sportUrl: '', teams: [null, { team: 'NYY' }] }] },
-    ] as unknown as Partial<UserData>[]
-    const drawn = odd.map((data) => {
-      const app = heldApp(data)
+    ]
+    const drawn = []
+    for (const sent of odd) {
+      // As the service sent it, read through the reply boundary as sign-in does.
+      const app = heldApp()
+      app.http.reply('userInfo', userData(sent as unknown as Partial<UserData>) as unknown as JsonObject)
+      const reply = await app.service.userInfo('ID', TEST_USER.Id)
+      if (!reply.ok) throw new Error('the user data was refused')
+      app.session.passData = { ...reply.body, prefSports: 'mlb' }
       app.session.gdd = schedule([game('1', 'BOS', 'NYY'), game('2', 'TB', 'TOR')])
       const screen = enter(app)
-      return [screen.teams, (screen.gdd as GameDayData).sport![0].game!.map((g) => g.game_id)]
-    })
+      drawn.push([screen.teams, (screen.gdd as GameDayData).sport![0].game!.map((g) => g.game_id)])
+    }
     expect(drawn).toEqual([
       [[], ['1', '2']],
       [['NYY'], ['1']],

@@ -3,8 +3,8 @@
 import type { App } from '../context'
 import type { Reply } from '../protocol/client'
 import { ckVersion } from '../protocol/version'
-import { formatDay, parseDay, todayDate } from '../session/dates'
-import type { GameDayData, PickRecord, PrefTeamsEntry, TeamRecord, UserData } from '../session/types'
+import { dateLine, formatDay, parseDay, todayDate } from '../session/dates'
+import type { GameDayData, PickRecord, UserData } from '../session/types'
 import { ctrlInit, shellScreen, tabDisplay, tabInit, type ShellScreen, type TabEntry } from '../shell/screen'
 import { challenge, decorateGame, selectImage, type PickSide } from './picks'
 
@@ -56,35 +56,19 @@ export function getGamesScreen(): GetGamesScreen {
   }
 }
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
-
-/** "2016-06-20" as "Mon Jun 20 2016"; empty for a text that is no day. */
-export function dateLine(day: string): string {
-  const d = parseDay(day)
-  if (!d) return ''
-  const dd = String(d.getDate()).padStart(2, '0')
-  return `${WEEKDAYS[d.getDay()]} ${MONTHS[d.getMonth()]} ${dd} ${d.getFullYear()}`
-}
-
 /** Position of the first sport of that name in the user's sport list; 0 when none has it. */
 export function sportIndex(data: UserData | null, sport: string): number {
   const i = data?.sports?.findIndex((s) => s.sport === sport) ?? -1
   return i < 0 ? 0 : i
 }
 
-// The user data's nested lists come as the service sent them: anything but a list of records reads as none.
-function records<T>(list: unknown): T[] {
-  return Array.isArray(list) ? list.filter((x): x is T => typeof x === 'object' && x !== null) : []
-}
-
 function teamsOf(data: UserData | null, snum: number): string[] {
-  return records<TeamRecord>(data?.sports?.[snum]?.teams).map((t) => t.team)
+  return (data?.sports[snum]?.teams ?? []).map((t) => t.team)
 }
 
 /** The text that filters a sport: its preferred-teams entry, when longer than 2 characters. */
 function teamFilter(data: UserData, sport: string): string | null {
-  const entry = records<PrefTeamsEntry>(data.prefTeams?.sports).find((e) => e.sport === sport)
+  const entry = data.prefTeams?.sports?.find((e) => e.sport === sport)
   const teams = entry?.teams
   return typeof teams === 'string' && teams.length > 2 ? teams : null
 }

@@ -1,7 +1,6 @@
 // Filters: the preferred sports, whose games the schedule lists, and per sport the preferred teams.
 // Every change is held in passData at once, sent whole, and makes the schedule reload its day.
 import type { App } from '../context'
-import { isJsonObject } from '../platform/http'
 import { ckVersion } from '../protocol/version'
 import type { PrefBody } from '../protocol/client'
 import type { PrefTeams, PrefTeamsEntry, SportRecord, TeamRecord, UserData } from '../session/types'
@@ -51,14 +50,9 @@ export function filterScreen(): FilterScreen {
   }
 }
 
-/** The sport list as records, whatever the service sent. */
-export function sportsOf(data: UserData | null): SportRecord[] {
-  return Array.isArray(data?.sports) ? data.sports.filter(isJsonObject) : []
-}
-
-export function teamsOf(sport: SportRecord | undefined): TeamRecord[] {
-  return Array.isArray(sport?.teams) ? sport.teams.filter(isJsonObject) : []
-}
+// Lists arrive cleaned by the reply boundary; a record may still lack a list.
+export const sportsOf = (data: UserData | null): SportRecord[] => data?.sports ?? []
+export const teamsOf = (sport: SportRecord | undefined): TeamRecord[] => sport?.teams ?? []
 
 const splitKeys = (text: unknown): string[] => (typeof text === 'string' && text !== '' ? text.split('-') : [])
 
@@ -67,8 +61,8 @@ const splitKeys = (text: unknown): string[] => (typeof text === 'string' && text
  * or a fresh one with no team chosen. The body pairs entry i with sport i, while the schedule looks
  * entries up by name, so after a change of the sport list the two would otherwise disagree.
  */
-export function alignPrefTeams(held: unknown, sports: readonly SportRecord[]): PrefTeams {
-  const entries = isJsonObject(held) && Array.isArray(held.sports) ? held.sports.filter(isJsonObject) : []
+export function alignPrefTeams(held: PrefTeams | undefined, sports: readonly SportRecord[]): PrefTeams {
+  const entries = held?.sports ?? []
   const unused = new Set(entries)
   const aligned: PrefTeamsEntry[] = sports.map((s) => {
     const found = entries.find((e) => unused.has(e) && e.sport === s.sport)
@@ -78,7 +72,7 @@ export function alignPrefTeams(held: unknown, sports: readonly SportRecord[]): P
     return typeof found.teams === 'string' ? { sport: s.sport, teams: found.teams } : { sport: s.sport }
   })
   // Entries of sports no longer offered stay behind the list; they are never sent.
-  for (const e of entries) if (unused.has(e)) aligned.push(e as unknown as PrefTeamsEntry)
+  for (const e of entries) if (unused.has(e)) aligned.push(e)
   return { sports: aligned }
 }
 

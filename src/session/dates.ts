@@ -20,6 +20,11 @@ export function parseDay(day: string): Date | null {
   return Number.isNaN(d.getTime()) ? null : d
 }
 
+/** "Mon Jun 20 2016" for "2016-06-20", read as a local calendar day; empty for a text that is no day. */
+export function dateLine(day: string): string {
+  return parseDay(day)?.toDateString() ?? ''
+}
+
 /** Milliseconds of midnight UTC of a YYYY-MM-DD day, or NaN. */
 export function dayStartUtc(day: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)

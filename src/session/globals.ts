@@ -49,7 +49,6 @@ export interface Session {
   lastSched: { sport: string; team: string }
   lastSetting: LastSetting
   footerSel: number
-  footerCnt: number
   // left alone by sign-out
   platform: string | null
   onDevice: boolean
@@ -61,19 +60,24 @@ export interface Session {
   deviceTimeout: number
 }
 
+/** Every field of the identity that stands for nobody, and of a stored one that lacks the field. */
+export const PLACEHOLDER = '...'
+
 export function placeholderIdentity(appVersion: number): UserIdentity {
   return {
     Type: 'Google',
     Token: null,
-    Id: '...',
-    Name: '...',
-    GivenName: '...',
-    FamilyName: '...',
-    ImageUrl: '...',
-    Email: '...',
+    Id: PLACEHOLDER,
+    Name: PLACEHOLDER,
+    GivenName: PLACEHOLDER,
+    FamilyName: PLACEHOLDER,
+    ImageUrl: PLACEHOLDER,
+    Email: PLACEHOLDER,
     AppVersion: appVersion,
   }
 }
+
+export const isSignedIn = (user: UserIdentity): boolean => user.Id !== PLACEHOLDER
 
 export const emptyFriend = (): FriendRecord => ({ userID: '', userName: '', userEmail: '' })
 
@@ -81,7 +85,7 @@ type ResetGlobals = Pick<
   Session,
   | 'passData' | 'GuserInfo' | 'access_token' | 'lastUpdate' | 'saveRankData' | 'talkNew' | 'talkFriendSave'
   | 'refreshGames' | 'recentTime' | 'auth2' | 'gdd' | 'gameDay' | 'dtSave' | 'adCnt' | 'lastSched'
-  | 'lastSetting' | 'footerSel' | 'footerCnt'
+  | 'lastSetting' | 'footerSel'
 >
 
 function resetValues(settings: Settings): ResetGlobals {
@@ -103,7 +107,6 @@ function resetValues(settings: Settings): ResetGlobals {
     lastSched: { sport: 'mlb', team: '' },
     lastSetting: { getGamesTab: 0, myPicksTab: 0, statsTab: 0, challengeTab: 0, filterTab: 0, sportTab: 0 },
     footerSel: 0,
-    footerCnt: 5,
   }
 }
 

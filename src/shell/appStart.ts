@@ -5,7 +5,7 @@ import type { GoogleTokens } from '../platform/googleAuth'
 import type { JsonObject } from '../platform/http'
 import { readProfile } from '../protocol/people'
 import { ckVersion } from '../protocol/version'
-import { placeholderIdentity, type CurrentScope } from '../session/globals'
+import { isSignedIn, PLACEHOLDER, placeholderIdentity, type CurrentScope } from '../session/globals'
 import { loadRecentTime, loadSavedIdentity, saveIdentity } from '../session/localStore'
 import type { UserIdentity } from '../session/types'
 import { modalOK } from './dialogs'
@@ -63,7 +63,7 @@ function startState(app: App): StartState {
   return state
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '...')
+const text = (v: unknown): string => (typeof v === 'string' ? v : PLACEHOLDER)
 
 export function appStartCtrl(screen: AppStartScreen, app: App): void {
   const { session, settings } = app
@@ -126,14 +126,14 @@ export function appStartCtrl(screen: AppStartScreen, app: App): void {
     let tour = false
     if (stored.AppVersion === undefined || stored.AppVersion === null) {
       // An identity without a version counts as signed out.
-      identity.Id = '...'
+      identity.Id = PLACEHOLDER
       tour = true
     } else if (Number(stored.AppVersion) !== settings.appVersion) {
       tour = true
     }
     session.GuserInfo = identity
     if (tour) saveIdentity(storage, identity)
-    if (identity.Id !== '...') {
+    if (isSignedIn(identity)) {
       screen.datatype = 'ID'
       screen.id_token = identity.Id
       session.recentTime = loadRecentTime(storage)

@@ -1,16 +1,12 @@
-// The side menus' entries and the footer's icons.
+// The side menus' entries: the footer's screens first, then the others.
 import type { App } from '../context'
-import { closeMenuNav, closePrefNav, footerGo, type ShellScreen } from './screen'
+import { closeMenuNav, closePrefNav, FOOTER, footerGo, type ShellScreen } from './screen'
 
 /** A menu entry leads either through the footer (which moves the highlight) or to a route. */
 export type MenuEntry = { label: string; footer: number } | { label: string; route: string }
 
 export const LEFT_MENU: readonly MenuEntry[] = [
-  { label: 'Home', footer: 0 },
-  { label: 'Pick Winners', footer: 1 },
-  { label: 'My Picks', footer: 2 },
-  { label: 'My Challenges', footer: 3 },
-  { label: 'Their Challenges', footer: 4 },
+  ...FOOTER.map((entry, footer) => ({ label: entry.label, footer })),
   { label: 'Trash Talk', route: '/talk' },
   { label: 'Stats', route: '/stats' },
   { label: 'Rankings', route: '/rank' },
@@ -22,14 +18,6 @@ export const RIGHT_MENU: readonly MenuEntry[] = [
   { label: 'Comments', route: '/comment' },
   { label: 'Settings', route: '/setting' },
   { label: 'Sign Out', route: '/signOut' },
-]
-
-export const FOOTER_ICONS: readonly { image: string; label: string }[] = [
-  { image: 'img/home.png', label: 'Home' },
-  { image: 'img/pickem.png', label: 'Pick Winners' },
-  { image: 'img/trophy.png', label: 'My Picks' },
-  { image: 'img/myChallenges.png', label: 'My Challenges' },
-  { image: 'img/theirChallenges.png', label: 'Their Challenges' },
 ]
 
 export function chooseMenuEntry(app: App, screen: ShellScreen, entry: MenuEntry): void {

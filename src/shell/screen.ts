@@ -1,6 +1,6 @@
 // What every main screen shares: the set-up on entry, tabs, the footer and the side menus.
 import type { App } from '../context'
-import type { CurrentScope } from '../session/globals'
+import { isSignedIn, type CurrentScope } from '../session/globals'
 
 export interface TabEntry {
   style: string
@@ -38,13 +38,20 @@ export function shellScreen(screenName: string): ShellScreen {
   }
 }
 
-export const FOOTER_ROUTES = ['/homePage', '/getGames', '/myPicks', '/getChallenges/true', '/getChallenges/false']
+/** The footer, in its order: the side menu lists the same screens under the same names. */
+export const FOOTER: readonly { route: string; image: string; label: string }[] = [
+  { route: '/homePage', image: 'img/home.png', label: 'Home' },
+  { route: '/getGames', image: 'img/pickem.png', label: 'Pick Winners' },
+  { route: '/myPicks', image: 'img/trophy.png', label: 'My Picks' },
+  { route: '/getChallenges/true', image: 'img/myChallenges.png', label: 'My Challenges' },
+  { route: '/getChallenges/false', image: 'img/theirChallenges.png', label: 'Their Challenges' },
+]
 
 /** Set-up run first by every main screen. False when nobody is signed in: the screen does no more. */
 export function ctrlInit(app: App, title: string, screen: ShellScreen): boolean {
   const { session } = app
   screen.showTalkIcon = session.talkNew.length > 0
-  if (session.GuserInfo.Id === '...') {
+  if (!isSignedIn(session.GuserInfo)) {
     app.nav.go('/appStart')
     return false
   }
@@ -88,13 +95,13 @@ export function prevTab(screen: { tabClick(n: number): void }, last: number, cou
 }
 
 export function footerInit(app: App, prefix: string): FooterEntry[] {
-  return Array.from({ length: app.session.footerCnt }, (_, i) => ({ style: styleOf(prefix, i === app.session.footerSel) }))
+  return FOOTER.map((_, i) => ({ style: styleOf(prefix, i === app.session.footerSel) }))
 }
 
 export function footerGo(app: App, number: number): void {
   app.session.footerSel = number
-  const route = FOOTER_ROUTES[number]
-  if (route) app.nav.go(route)
+  const entry = FOOTER[number]
+  if (entry) app.nav.go(entry.route)
 }
 
 export const MENU_WIDTH = 250

@@ -119,9 +119,6 @@ export function findSportUrl(passData: UserData | null, sport: string): string |
   return passData?.sports?.find((s) => s.sport === sport)?.sportUrl
 }
 
-/** The local calendar date of a day as YYYY-MM-DD. */
-export const dateToString = (day: Date): string => formatDay(day)
-
 const count = (map: Record<string, number> | undefined, sport: string): number => map?.[sport] ?? 0
 
 /** The three pies of one sport; in a received challenge the challenger's right is the user's loss. */
@@ -237,7 +234,7 @@ export function statsCtrl(screen: StatsScreen, app: App): void {
     if (!day) return
     screen.dtStart = day
     screen.dtEndStr = ''
-    screen.dtStartStr = dateToString(day)
+    screen.dtStartStr = formatDay(day)
     if (screen.dtStartStr > todayDate(app.clock.now())) {
       screen.dateMsg = 'Start date can not be in the future'
       screen.dtStartStr = ''
@@ -250,7 +247,7 @@ export function statsCtrl(screen: StatsScreen, app: App): void {
   screen.gotEndDate = (day) => {
     if (!day) return
     screen.dtEnd = day
-    screen.dtEndStr = dateToString(day)
+    screen.dtEndStr = formatDay(day)
     if (screen.dtStartStr === '') {
       screen.dtEndStr = ''
       screen.dateMsg = 'Please choose a start date'
