@@ -22,17 +22,22 @@ function googleButton(): string {
     shadow('sh', 2, 2.5, 0.22))
 }
 
-function logo(): string {
-  return svgDoc(512, 512,
-    emblem(256, 200, 150) +
-    text(256, 440, 'Zelvio', { size: 96, weight: 'bold', fill: C.navy, anchor: 'middle' }) +
-    text(256, 494, 'SPORTS', { size: 38, weight: 'bold', fill: C.teal, anchor: 'middle', spacing: 16 }),
-    emblemDefs())
+export const LOGO_SIZE = 512
+
+/** The logo's drawing in a LOGO_SIZE square, and the defs it needs: the native shells' splash screens set it too. */
+export function logo(): { body: string; defs: string } {
+  return {
+    body: emblem(256, 200, 150) +
+      text(256, 440, 'Zelvio', { size: 96, weight: 'bold', fill: C.navy, anchor: 'middle' }) +
+      text(256, 494, 'SPORTS', { size: 38, weight: 'bold', fill: C.teal, anchor: 'middle', spacing: 16 }),
+    defs: emblemDefs(),
+  }
 }
 
 export function makeBrand(): void {
   drawingFor('img/googleSignin.png')
   write('img/googleSignin.png', toPng(googleButton()))
   drawingFor('img/logo.png')
-  write('img/logo.png', toPng(logo()))
+  const { body, defs } = logo()
+  write('img/logo.png', toPng(svgDoc(LOGO_SIZE, LOGO_SIZE, body, defs)))
 }

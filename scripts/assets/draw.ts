@@ -178,6 +178,13 @@ export const shadow = (id: string, dy = 6, blur = 10, opacity = 0.18): string =>
 export const emblemDefs = (): string =>
   `<linearGradient id="emb" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${C.blue}"/><stop offset="1" stop-color="${C.teal}"/></linearGradient>`
 
+/** The emblem's bold Z alone, for an emblem of radius r. */
+export function emblemMark(cx: number, cy: number, r: number, stroke: string): string {
+  const s = r / 100
+  return `<path d="M${cx - 38 * s} ${cy - 40 * s} H${cx + 38 * s} L${cx - 38 * s} ${cy + 40 * s} H${cx + 38 * s}" fill="none" stroke="${stroke}"` +
+    ` stroke-width="${17 * s}" stroke-linecap="round" stroke-linejoin="round"/>`
+}
+
 export function emblem(cx: number, cy: number, r: number): string {
   const s = r / 100
   const seam = `fill="none" stroke="#ffffff" stroke-opacity="0.28" stroke-width="${6 * s}" stroke-linecap="round"`
@@ -186,8 +193,7 @@ export function emblem(cx: number, cy: number, r: number): string {
     `<circle cx="${cx}" cy="${cy}" r="${r * 0.9}" fill="none" stroke="#ffffff" stroke-opacity="0.35" stroke-width="${3 * s}"/>` +
     `<path d="M${cx - 62 * s} ${cy - 62 * s} Q${cx - 18 * s} ${cy} ${cx - 62 * s} ${cy + 62 * s}" ${seam}/>` +
     `<path d="M${cx + 62 * s} ${cy - 62 * s} Q${cx + 18 * s} ${cy} ${cx + 62 * s} ${cy + 62 * s}" ${seam}/>` +
-    `<path d="M${cx - 38 * s} ${cy - 40 * s} H${cx + 38 * s} L${cx - 38 * s} ${cy + 40 * s} H${cx + 38 * s}" fill="none" stroke="#ffffff"` +
-    ` stroke-width="${17 * s}" stroke-linecap="round" stroke-linejoin="round"/>` +
+    emblemMark(cx, cy, r, '#ffffff') +
     `<circle cx="${cx + 70 * s}" cy="${cy - 52 * s}" r="${13 * s}" fill="${C.amber}" stroke="#ffffff" stroke-width="${4 * s}"/>` +
     `</g>`
 }
