@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_DEBUGGING?: string
   readonly VITE_GOOGLE_CLIENT_ID?: string
   readonly VITE_PUSH_SENDER_ID?: string
+  readonly VITE_GOOGLE_IOS_CLIENT_ID?: string
   readonly VITE_GOOGLE_ACCOUNTS_URL?: string
   readonly VITE_PEOPLE_API_URL?: string
   readonly VITE_STORE_LOOKUP_URL?: string

@@ -55,7 +55,7 @@ const app: App = {
   platform: {
     device: createCapacitorDevice(),
     push: createCapacitorPush(),
-    googleAuth: createDeviceGoogleAuth(),
+    googleAuth: createDeviceGoogleAuth(settings.googleIosClientId),
     webAuth: createWebAuthClient({
       accountsUrl: settings.googleAccountsUrl,
       redirectUri: new URL('oauth-callback.html', window.location.href.split('#')[0]).href,

@@ -11,14 +11,20 @@ export interface DeviceGoogleAuth {
   signIn(clientId: string, scopes: string[]): Promise<GoogleTokens>
 }
 
-export function createDeviceGoogleAuth(): DeviceGoogleAuth {
+/**
+ * On iOS Google's window runs under the app's own iOS client (`iosClientId`, else the client id);
+ * the id token is still issued for the client id that the service checks.
+ */
+export function createDeviceGoogleAuth(iosClientId = ''): DeviceGoogleAuth {
   let initialised = ''
   return {
     async signIn(clientId, scopes) {
       // Loaded with the first sign-in on a device: browsers never need it.
       const { SocialLogin } = await import('@capgo/capacitor-social-login')
       if (initialised !== clientId) {
-        await SocialLogin.initialize({ google: { webClientId: clientId, iOSClientId: clientId, mode: 'online' } })
+        await SocialLogin.initialize({
+          google: { webClientId: clientId, iOSClientId: iosClientId || clientId, iOSServerClientId: clientId, mode: 'online' },
+        })
         initialised = clientId
       }
       const res = await SocialLogin.login({ provider: 'google', options: { scopes } })

@@ -214,12 +214,15 @@ describe('Google sign-in on a device', () => {
 
   it('sets the plugin up once per client id and returns both tokens', async () => {
     tokens({ responseType: 'online', accessToken: { token: 'ya29.at' }, idToken: 'eyJ.id' })
-    const auth = createDeviceGoogleAuth()
+    const auth = createDeviceGoogleAuth('ios-client.apps.test')
     await expect(auth.signIn('web-client.apps.test', scopes)).resolves.toEqual({ accessToken: 'ya29.at', idToken: 'eyJ.id' })
     await auth.signIn('web-client.apps.test', scopes)
     expect(SocialLogin.initialize).toHaveBeenCalledTimes(1)
+    // iOS signs in under its own client, for a token whose audience is the client the service checks.
     expect(SocialLogin.initialize).toHaveBeenCalledWith({
-      google: expect.objectContaining({ webClientId: 'web-client.apps.test', mode: 'online' }),
+      google: expect.objectContaining({
+        webClientId: 'web-client.apps.test', iOSClientId: 'ios-client.apps.test', iOSServerClientId: 'web-client.apps.test', mode: 'online',
+      }),
     })
     expect(SocialLogin.login).toHaveBeenCalledWith({ provider: 'google', options: { scopes } })
   })

@@ -13,6 +13,8 @@ export interface Settings {
   readonly defaultTimer: number
   readonly debugging: boolean
   readonly CLIENT_ID: string
+  /** The app's iOS client id at Google; empty means CLIENT_ID. */
+  readonly googleIosClientId: string
   readonly pushSenderId: string
   readonly googleAccountsUrl: string
   readonly peopleApiUrl: string
@@ -43,6 +45,7 @@ export function readSettings(env: SettingsEnv): Settings {
     defaultTimer: 604_800_000,
     debugging: flag(env.VITE_DEBUGGING),
     CLIENT_ID: text(env.VITE_GOOGLE_CLIENT_ID) || LOCAL_CLIENT_ID,
+    googleIosClientId: text(env.VITE_GOOGLE_IOS_CLIENT_ID),
     pushSenderId: text(env.VITE_PUSH_SENDER_ID),
     googleAccountsUrl: withoutTrailingSlash(text(env.VITE_GOOGLE_ACCOUNTS_URL) || 'https://accounts.google.com'),
     peopleApiUrl: withoutTrailingSlash(text(env.VITE_PEOPLE_API_URL) || 'https://people.googleapis.com/v1'),
