@@ -1,11 +1,10 @@
 // Builds the App context and the router, and mounts the app.
-import { Capacitor } from '@capacitor/core'
 import { createApp as createVueApp, ref } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import AppView from './App.vue'
 import type { App, Nav } from './context'
 import { systemClock, systemTimers } from './platform/clock'
-import { createCapacitorDevice } from './platform/device'
+import { createBrowserDevice, createCapacitorDevice, inNativeShell } from './platform/device'
 import { createBrowserOpener, createDeviceOpener } from './platform/external'
 import { createDeviceGoogleAuth, createWebAuthClient } from './platform/googleAuth'
 import { createFetchHttp } from './platform/http'
@@ -22,7 +21,7 @@ import { APP_KEY } from './shell/useApp'
 import { RELOAD_KEY } from './shell/reload'
 import './ui/theme.css'
 
-const native = Capacitor.isNativePlatform()
+const native = inNativeShell()
 const settings = readSettings(import.meta.env)
 const storage = native ? await createDeviceStore([SAVE_USER_INFO, RECENT_TIME]) : createBrowserStore()
 const http = createFetchHttp()
@@ -53,7 +52,7 @@ const app: App = {
   clock: systemClock,
   timers: systemTimers,
   platform: {
-    device: createCapacitorDevice(),
+    device: native ? createCapacitorDevice() : createBrowserDevice(),
     push: createCapacitorPush(),
     googleAuth: createDeviceGoogleAuth(settings.googleIosClientId),
     webAuth: createWebAuthClient({

@@ -1,6 +1,5 @@
 // Opening addresses outside the app. Only web addresses and the app's store listing are opened.
-import { Browser } from '@capacitor/browser'
-import { AppLauncher } from '@capacitor/app-launcher'
+// The device's plugins are loaded with their first use: a browser never needs them.
 
 export const STORE_LINK = 'market://details?id=com.tarnwick.zelviosports'
 
@@ -33,16 +32,23 @@ export function createBrowserOpener(win: Pick<Window, 'open'> = window): Externa
   }
 }
 
+let browser: Promise<typeof import('@capacitor/browser').Browser> | null = null
+let launcher: Promise<typeof import('@capacitor/app-launcher').AppLauncher> | null = null
+
 export function createDeviceOpener(): ExternalOpener {
   return {
     openWindow(url) {
       if (!isOpenable(url) || url === STORE_LINK) return false
-      void Browser.open({ url, presentationStyle: 'popover' }).catch(() => undefined)
+      void (browser ??= import('@capacitor/browser').then((m) => m.Browser))
+        .then((b) => b.open({ url, presentationStyle: 'popover' }))
+        .catch(() => undefined)
       return true
     },
     openExternal(url) {
       if (!isOpenable(url)) return false
-      void AppLauncher.openUrl({ url }).catch(() => undefined)
+      void (launcher ??= import('@capacitor/app-launcher').then((m) => m.AppLauncher))
+        .then((l) => l.openUrl({ url }))
+        .catch(() => undefined)
       return true
     },
   }

@@ -1,5 +1,5 @@
-// Push notifications through the native shell.
-import { PushNotifications } from '@capacitor/push-notifications'
+// Push notifications through the native shell. The plugin is loaded with the first use: only a
+// device uses it.
 
 /** A notification as the screens read it. */
 export interface PushPayload {
@@ -48,12 +48,16 @@ export function toPayload(n: { title?: unknown; body?: unknown; data?: unknown }
   }
 }
 
+let loading: Promise<typeof import('@capacitor/push-notifications').PushNotifications> | null = null
+const plugin = () => (loading ??= import('@capacitor/push-notifications').then((m) => m.PushNotifications))
+
 export function createCapacitorPush(): Push {
   return {
     async init(_options) {
       // Sender id and presentation options live in the native project's configuration;
       // what is left at run time is the permission and the registration.
       try {
+        const PushNotifications = await plugin()
         const status = await PushNotifications.requestPermissions()
         if (status.receive === 'granted') await PushNotifications.register()
       } catch {
@@ -61,11 +65,13 @@ export function createCapacitorPush(): Push {
       }
     },
     onRegistration(listener) {
-      void PushNotifications.addListener('registration', (token) => listener(token.value))
+      void plugin().then((p) => p.addListener('registration', (token) => listener(token.value)))
     },
     onNotification(listener) {
-      void PushNotifications.addListener('pushNotificationReceived', (n) => listener(toPayload(n)))
-      void PushNotifications.addListener('pushNotificationActionPerformed', (a) => listener(toPayload(a.notification)))
+      void plugin().then((p) => {
+        void p.addListener('pushNotificationReceived', (n) => listener(toPayload(n)))
+        void p.addListener('pushNotificationActionPerformed', (a) => listener(toPayload(a.notification)))
+      })
     },
   }
 }

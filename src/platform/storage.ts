@@ -1,6 +1,5 @@
 // Key-value storage that survives restarts. Reads are synchronous from a copy loaded at start;
 // writes go through to the backing store.
-import { Preferences } from '@capacitor/preferences'
 
 export interface KeyValueStore {
   get(key: string): string | null
@@ -48,6 +47,8 @@ export function createBrowserStore(storage: Storage = window.localStorage): KeyV
 
 /** Capacitor Preferences on a device, with the given keys loaded before the app starts. */
 export async function createDeviceStore(keys: readonly string[]): Promise<KeyValueStore> {
+  // Loaded here, not with the module: a browser never needs it.
+  const { Preferences } = await import('@capacitor/preferences')
   const cache = createMemoryStore()
   for (const key of keys) {
     const { value } = await Preferences.get({ key })
