@@ -5,7 +5,6 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import cookie from '@fastify/cookie'
 import cors from '@fastify/cors'
-import fastifyStatic from '@fastify/static'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import { createRemoteJWKSet, type JWTVerifyGetKey } from 'jose'
 import type { Database } from 'better-sqlite3'
@@ -16,6 +15,7 @@ import { restoreClock } from './dev/controls'
 import { devPlugin } from './dev'
 import { loadDevKey, type DevKey } from './dev/keys'
 import { registerApi } from './http/api'
+import { registerClient } from './http/client'
 import { refuseCrossSite } from './http/crossSite'
 import { originPolicy } from './http/origins'
 import { addRateLimit } from './http/rateLimit'
@@ -107,8 +107,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
   }
 
   const dist = path.resolve(config.distDir)
-  if (fs.existsSync(path.join(dist, 'index.html'))) {
-    app.register(fastifyStatic, { root: dist, prefix: '/', index: 'index.html' })
-  }
+  if (fs.existsSync(path.join(dist, 'index.html'))) registerClient(app, dist)
   return app
 }
