@@ -311,6 +311,13 @@ export const MIGRATIONS: readonly Migration[] = [
       `)
     },
   },
+  {
+    name: 'prizes marked received',
+    up: (db) => {
+      // Set once, by the winner, when the loser has handed over the prize.
+      db.exec('ALTER TABLE challenges ADD COLUMN prize_received_at INTEGER')
+    },
+  },
 ]
 
 /** Brings the database up to the last step, each step in its own transaction. */

@@ -85,7 +85,12 @@ export class League {
   /** The state of the game of an id, or null when the schedule has no such game. */
   stateOf(gameId: string): GameState | null {
     const game = findGame(gameId)
-    return game ? this.state(game, this.oneResult.get(gameId)) : null
+    return game ? this.state(game, this.resultOf(gameId)) : null
+  }
+
+  /** The result entered by hand for a game, if any. */
+  resultOf(gameId: string): ResultRow | undefined {
+    return this.oneResult.get(gameId)
   }
 
   /** A day's games of a sport, in order of start. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dayGames } from '../league/schedule'
-import { TODAY, api, signIn, testApp, type SignedIn, type TestApp } from '../test/helpers'
+import { NOON, TODAY, api, signIn, testApp, type SignedIn, type TestApp } from '../test/helpers'
 import { ALEX, BLAIR, CASEY, addPick, challenge, challengeRecord, finish, get, invite, outbox, userData } from '../test/social'
 
 let t: TestApp
@@ -41,7 +41,7 @@ describe('challenge', () => {
       sport: 'nba', sportUrl: 'img/Server/nba/nba.jpg', myPick: game.home, oppPick: game.away,
       myPickURL: `img/Server/nba/${game.home}.jpg`, oppPickURL: `img/Server/nba/${game.away}.jpg`, myPickLocation: 'home',
       date: TODAY, game_status: 'tbd', challengeSeen: 'no', responseSeen: 'no', result: 'tbd', prize: 'dinner',
-      myPick_score: 'tbd', oppPick_score: 'tbd',
+      myPick_score: 'tbd', oppPick_score: 'tbd', prizeReceived: 'tbd',
     }])
     const mine = await updates(blair)
     expect(mine.challenged).toEqual(sent)
@@ -166,6 +166,57 @@ describe('challengeResponse', () => {
   it('still takes a rejection once the game has started', async () => {
     t.setNow(game.startMs + 1)
     expect((await respond(blair, 'rejected')).statusCode).toBe(200)
+  })
+})
+
+describe('prizeReceived', () => {
+  const mark = (user: SignedIn, changes: Record<string, unknown> = {}) =>
+    api(t.app, 'prizeReceived', {
+      cookie: user.cookie,
+      body: { prizeReceived: { userId: user.userId, challengerID: alex.userId, opponentEmail: blair.email, game_id: game.game_id, ...changes } },
+    })
+  const marks = async () => [(await updates(alex)).myChallenge[0].prizeReceived, (await updates(blair)).challenged[0].prizeReceived]
+
+  beforeEach(async () => {
+    await challenge(t.app, alex, challengeRecord(alex, BLAIR, game))
+    await respond(blair, 'accepted')
+  })
+
+  it.each([
+    ['the challenger', () => alex, 'home'],
+    ['the challenged person', () => blair, 'away'],
+  ])('lets %s, who won, mark it received once, and both lists carry the date', async (_case, winner, side) => {
+    const homeWins = side === 'home'
+    await finish(t.app, game.game_id, homeWins ? 101 : 88, homeWins ? 88 : 101)
+    const res = await mark(winner())
+    expect(res.statusCode).toBe(200)
+    const when = new Date(NOON).toISOString()
+    expect(res.json()).toEqual({ status: 'success', prizeReceived: when })
+    expect(await marks()).toEqual([when, when])
+    const again = await mark(winner())
+    expect(again.statusCode).toBe(409)
+    expect(await marks()).toEqual([when, when])
+  })
+
+  it('settles a game that ended by the schedule before deciding who won', async () => {
+    t.setNow(game.endMs + 1)
+    const winner = (await api(t.app, 'getGames', { query: { sport: 'nba', date: TODAY } })).json().sport[0].game[0]
+    const homeWon = winner.home_score > winner.away_score
+    expect((await mark(homeWon ? alex : blair)).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['the loser', true, async () => mark(blair), 403],
+    ['a stranger naming the challenge', true, async () => mark(await signIn(t.app, CASEY)), 403],
+    ['a stranger naming the winner', true, async () => mark(await signIn(t.app, CASEY), { userId: alex.userId }), 403],
+    ['a challenge that does not exist', true, async () => mark(alex, { game_id: other.game_id }), 404],
+    ['a challenge whose game is still open', false, async () => mark(alex), 409],
+  ])('refuses %s', async (_case, finished, send, status) => {
+    if (finished) await finish(t.app, game.game_id, 101, 88)
+    const res = await send()
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toHaveProperty('error')
+    expect(await marks()).toEqual(['tbd', 'tbd'])
   })
 })
 

@@ -1,10 +1,11 @@
-// Challenges: getPrizeArray, challenge, getChallengeUpdates, challengeResponse, emailReminder.
+// Challenges: getPrizeArray, challenge, getChallengeUpdates, challengeResponse, emailReminder, and
+// prizeReceived, which this service adds to the protocol.
 
 import { LIMITS, type OpReply } from '../../src/protocol/wire'
 import { HttpError, badRequest } from '../http/errors'
 import { isOpenStatus } from '../league/league'
 import { UNANSWERED } from '../store/challenges'
-import type { ChallengeRow } from '../store/social'
+import { challengeRecord, type ChallengeRow } from '../store/social'
 import { address, addressKey } from './address'
 import type { OpContext, OpHandlers } from './context'
 
@@ -115,4 +116,23 @@ async function emailReminder(ctx: OpContext<'emailReminder'>): Promise<OpReply<'
   return SUCCESS
 }
 
-export const challengeOps = { getPrizeArray, challenge, getChallengeUpdates, challengeResponse, emailReminder } satisfies OpHandlers
+/** The winner of a settled accepted challenge marks its prize received, once. */
+function prizeReceived(ctx: OpContext<'prizeReceived'>): OpReply<'prizeReceived'> {
+  const r = ctx.body.prizeReceived
+  const user = ctx.userNamed(r.userId)
+  const s = ctx.services
+  const key = named(ctx, r, r.challengerID)
+  // A game that has ended since the last list still has to be settled before its winner is known.
+  s.settlement.games([key.game_id])
+  const row = s.challenges.find(key.game_id, key.challenger_id, key.opponent_email) ?? key
+  const challenger = row.challenger_id === user.id
+  if (!challenger && row.opponent_email !== user.email) throw new HttpError(403, 'not a party to this challenge')
+  const winner = row.result === row.my_pick ? 'challenger' : row.result === row.opp_pick ? 'opponent' : null
+  if (row.status !== 'accepted' || winner === null) throw new HttpError(409, 'the challenge has not been won')
+  if ((winner === 'challenger') !== challenger) throw new HttpError(403, 'only the winner marks the prize received')
+  if (!s.challenges.markPrizeReceived(row.id)) throw new HttpError(409, 'the prize was marked received already')
+  const marked = s.challenges.find(row.game_id, row.challenger_id, row.opponent_email)
+  return { status: 'success', prizeReceived: marked ? challengeRecord(marked).prizeReceived : 'tbd' }
+}
+
+export const challengeOps = { getPrizeArray, challenge, getChallengeUpdates, challengeResponse, emailReminder, prizeReceived } satisfies OpHandlers

@@ -131,6 +131,7 @@ describe('picks', () => {
         oppPick_score: 0,
         homeCnt: 2,
         visitorCnt: 1,
+        start_time: new Date(game.startMs).toISOString(),
       },
     ])
   })

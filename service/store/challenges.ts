@@ -39,6 +39,7 @@ export class Challenges {
   private readonly answer: Statement<[string, string, number, number]>
   private readonly remind: Statement<[{ now: number; id: number; period: number }]>
   private readonly unremind: Statement<[number]>
+  private readonly prizeMark: Statement<[number, number]>
   private readonly claim: Statement<[string, string]>
   private readonly promote: Statement<[string]>
   private readonly heldPick: Statement<[string, string], HeldPick>
@@ -60,6 +61,7 @@ export class Challenges {
       WHERE id = ? AND status IN ('sent', 'pending')`)
     this.remind = db.prepare('UPDATE challenges SET reminded_at = @now WHERE id = @id AND (reminded_at IS NULL OR reminded_at <= @now - @period)')
     this.unremind = db.prepare('UPDATE challenges SET reminded_at = NULL WHERE id = ?')
+    this.prizeMark = db.prepare('UPDATE challenges SET prize_received_at = ? WHERE id = ? AND prize_received_at IS NULL')
     this.claim = db.prepare('UPDATE challenges SET opponent_id = ? WHERE opponent_email = ? AND opponent_id IS NULL')
     // "pending" waits for an account; once there is one the challenge can be answered like any other.
     this.promote = db.prepare("UPDATE challenges SET status = 'sent' WHERE opponent_email = ? AND status = 'pending'")
@@ -101,6 +103,11 @@ export class Challenges {
   /** Gives the mark back after a reminder that did not go out; the one before it was over the period old. */
   dropReminder(id: number): void {
     this.unremind.run(id)
+  }
+
+  /** Marks the prize received now; false when it was marked already. */
+  markPrizeReceived(id: number): boolean {
+    return this.prizeMark.run(this.clock.now(), id).changes === 1
   }
 
   /** A new account takes over the challenges sent to its address before it existed. */

@@ -1,7 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { Clock } from '../clock'
 import type { GameState, League } from '../league/league'
-import { sportUrl, teamUrl } from '../league/schedule'
+import { findGame, sportUrl, teamUrl } from '../league/schedule'
 import type { SportKey } from '../league/teams'
 import type { PickRecord } from '../../src/protocol/wire'
 
@@ -61,8 +61,9 @@ export class Picks {
       let status = row.game_status
       let myScore = row.my_score ?? 0
       let oppScore = row.opp_score ?? 0
+      const game = findGame(row.game_id)
       if (row.result === 'tbd') {
-        const live = this.league.stateOf(row.game_id)
+        const live = game && this.league.state(game, this.league.resultOf(row.game_id))
         if (live) {
           status = live.status
           const home = row.location === 'home'
@@ -87,6 +88,7 @@ export class Picks {
         oppPick_score: oppScore,
         homeCnt: row.home_cnt ?? 0,
         visitorCnt: row.away_cnt ?? 0,
+        ...(game ? { start_time: new Date(game.startMs).toISOString() } : {}),
       }
     })
   }

@@ -28,12 +28,13 @@ export interface ChallengeRow {
   prize: string
   my_score: number | null
   opp_score: number | null
+  prize_received_at: number | null
 }
 
 export const CHALLENGE_COLUMNS = `c.id, c.status, c.challenger_id, c.challenger_name, c.challenger_email,
   COALESCE(c.opponent_id, (SELECT u.id FROM users u WHERE u.email = c.opponent_email LIMIT 1)) AS opponent_id,
   c.opponent_name, c.opponent_email, c.game_id, c.sport, c.date, c.my_pick, c.opp_pick, c.my_pick_location,
-  c.game_status, c.challenge_seen, c.response_seen, c.result, c.prize, c.my_score, c.opp_score`
+  c.game_status, c.challenge_seen, c.response_seen, c.result, c.prize, c.my_score, c.opp_score, c.prize_received_at`
 
 export function challengeRecord(r: ChallengeRow): ChallengeRecord {
   return {
@@ -60,6 +61,7 @@ export function challengeRecord(r: ChallengeRow): ChallengeRecord {
     prize: r.prize,
     myPick_score: r.my_score ?? 'tbd',
     oppPick_score: r.opp_score ?? 'tbd',
+    prizeReceived: r.prize_received_at === null ? 'tbd' : new Date(r.prize_received_at).toISOString(),
   }
 }
 

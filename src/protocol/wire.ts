@@ -78,6 +78,8 @@ export const PickRecord = Type.Object({
   oppPick_score: served(Score),
   homeCnt: served(Type.Number()),
   visitorCnt: served(Type.Number()),
+  /** Added by the reference service: the game's start, ISO 8601 UTC. */
+  start_time: served(Type.String()),
   resultMsg: display(Type.String()),
   resultImg: display(Type.String()),
   catImg: display(Type.String()),
@@ -108,6 +110,8 @@ export const ChallengeRecord = Type.Object({
   prize: Text(LIMITS.prize),
   myPick_score: served(Score),
   oppPick_score: served(Score),
+  /** Added by the reference service: when the winner marked the prize received (ISO 8601 UTC), or "tbd". */
+  prizeReceived: served(Text(LIMITS.short)),
   button: display(Type.Boolean()),
   resultMsg: display(Type.String()),
   resultImg: display(Type.String()),
@@ -166,7 +170,7 @@ export const GameRecord = Type.Object({
   game_id: Type.String(),
   date: Type.String(),
   status: Type.String(),
-  /** The scheduled start, as an ISO time. */
+  /** Added by the reference service: the scheduled start, ISO 8601 UTC. */
   start_time: Type.Optional(Type.String()),
   home_name_abbrev: Type.String(),
   away_name_abbrev: Type.String(),
@@ -265,6 +269,14 @@ export const PrefBody = Type.Union([
   Type.Object({ userID: Id, prefTeams: PrefTeams, type: Type.Literal('prefTeams') }),
 ])
 
+/** Names a challenge by its key, as the challenge lists hold it. */
+export const PrizeReceivedBody = Type.Object({
+  userId: Id,
+  challengerID: Id,
+  opponentEmail: Text(LIMITS.email, 1),
+  game_id: Key,
+})
+
 export const SettingBody = Type.Object({
   emailSet: Type.Array(SettingEntry, { maxItems: 4 }),
   comSet: Type.Array(SettingEntry, { maxItems: 4 }),
@@ -334,6 +346,11 @@ export const OPS = {
   pref: post(PrefBody, Status),
   username: get(Query({ userID: Id, username: Text(LIMITS.username, 1) }), Status),
   setting: post(Type.Object({ setting: SettingBody }), Status),
+  // Added by the reference service: the winner of a settled challenge marks its prize received.
+  prizeReceived: post(
+    Type.Object({ prizeReceived: PrizeReceivedBody }),
+    Versioned({ status: Type.Optional(Type.String()), prizeReceived: Type.Optional(Type.String()) }),
+  ),
 } as const satisfies Record<string, OpDefinition>
 
 export type OpName = keyof typeof OPS
@@ -372,3 +389,4 @@ export type TalkBody = Static<typeof TalkBody>
 export type CommentBody = Static<typeof CommentBody>
 export type PrefBody = Static<typeof PrefBody>
 export type SettingBody = Static<typeof SettingBody>
+export type PrizeReceivedBody = Static<typeof PrizeReceivedBody>
