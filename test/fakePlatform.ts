@@ -8,6 +8,8 @@ import type { Push, PushInitOptions, PushPayload } from '../src/platform/push'
 
 /** A clock and timers that move only when told to. */
 export class ManualTime implements Clock, Timers {
+  locale = 'en-US'
+  timeZone = 'UTC'
   private pending: { at: number; fn: () => void; handle: number }[] = []
   private nextHandle = 1
 

@@ -6,7 +6,9 @@ import { ckVersion } from '../protocol/version'
 import { dateLine, formatDay, parseDay, todayDate } from '../session/dates'
 import type { GameDayData, PickRecord, UserData } from '../session/types'
 import { ctrlInit, shellScreen, tabDisplay, tabInit, type ShellScreen, type TabEntry } from '../shell/screen'
-import { challenge, decorateGame, selectImage, type PickSide } from './picks'
+import type { Clock } from '../platform/clock'
+import { challenge, decorateGame, gameOpen, selectImage, type PickSide } from './picks'
+import { startLabel, startOf, tickStarts, untilText } from './startTimes'
 
 export interface GetGamesScreen extends ShellScreen {
   tab: TabEntry[]
@@ -78,7 +80,7 @@ const contains = (text: string, abbrev: unknown): boolean =>
   typeof abbrev === 'string' && abbrev !== '' && text.includes(abbrev)
 
 /** Marks every game's row state and drops games outside the preferred teams, in place. */
-export function decorateSchedule(gdd: GameDayData, data: UserData, debugging: boolean): void {
+export function decorateSchedule(gdd: GameDayData, data: UserData, debugging: boolean, now?: number): void {
   // Built once per entry, so that a day's rows find their picks without scanning the list per game.
   const byGame = new Map<string, PickRecord[]>()
   for (const p of data.picks ?? []) {
@@ -90,11 +92,32 @@ export function decorateSchedule(gdd: GameDayData, data: UserData, debugging: bo
     const filter = teamFilter(data, sport.name)
     const games = sport.game
     if (!games) return
-    for (const game of games) decorateGame(game, byGame.get(game.game_id) ?? [], L, debugging)
+    for (const game of games) decorateGame(game, byGame.get(game.game_id) ?? [], L, debugging, now)
     if (filter !== null) {
       sport.game = games.filter((g) => contains(filter, g.home_name_abbrev) || contains(filter, g.away_name_abbrev))
     }
   })
+}
+
+/** The start time and countdown of every open game that carries its start, in place. */
+export function stampStarts(gdd: GameDayData, clock: Clock, now: number, debugging: boolean): void {
+  for (const sport of gdd.sport ?? []) {
+    for (const game of sport.game ?? []) {
+      const start = startOf(game)
+      if (start === null || !gameOpen(game, now, debugging)) {
+        game.startText = undefined
+        game.lockText = undefined
+        continue
+      }
+      game.startText = startLabel(clock, start, game.date)
+      const left = untilText(start, now)
+      game.lockText = left === null ? undefined : `locks in ${left}`
+    }
+  }
+}
+
+const startsOf = function* (gdd: GameDayData): Generator<number | null> {
+  for (const sport of gdd.sport ?? []) for (const game of sport.game ?? []) yield startOf(game)
 }
 
 // Only the latest schedule request of a session may fill `gdd`: a quick run of day moves must end
@@ -221,6 +244,17 @@ export function getGamesCtrl(screen: GetGamesScreen, app: App): void {
     callGamesAPI(session.gameDay)
     return
   }
-  if (gdd !== '' && session.passData) decorateSchedule(gdd, session.passData, settings.debugging)
+  if (gdd === '' || !session.passData) {
+    screen.gdd = gdd
+    return
+  }
+  const draw = (at: number) => {
+    const data = session.passData
+    if (data) decorateSchedule(gdd, data, settings.debugging, at)
+    stampStarts(gdd, app.clock, at, settings.debugging)
+  }
+  draw(now)
   screen.gdd = gdd
+  // Rows count down to their start and close at it, without a reload.
+  tickStarts(app, screen, () => startsOf(gdd), () => draw(app.clock.now()))
 }

@@ -6,7 +6,9 @@ import type { PickRecord } from '../session/types'
 import { modalOK } from '../shell/dialogs'
 import { ctrlInit, nextTab, prevTab, shellScreen, tabDisplay, tabInit, type ShellScreen, type TabEntry } from '../shell/screen'
 import { pageRows } from '../ui/pager'
+import type { Clock } from '../platform/clock'
 import { challenge, OPEN_STATUSES } from './picks'
+import { hasStarted, startLabel, startOf, tickStarts, untilText } from './startTimes'
 
 export const ITEMS_PER_PAGE = 20
 export const MAX_PAGE_LINKS = 5
@@ -67,7 +69,7 @@ export interface PickLists {
  * Splits the picks: open ones dated today or later are active (an open pick of an earlier day is in
  * neither list), settled ones go to the history, the last recorded first.
  */
-export function buildLists(picks: readonly PickRecord[], today: string): PickLists {
+export function buildLists(picks: readonly PickRecord[], today: string, now?: number): PickLists {
   const activeList: PickRecord[] = []
   const showChallenge: boolean[] = []
   const historyList: PickRecord[] = []
@@ -75,7 +77,7 @@ export function buildLists(picks: readonly PickRecord[], today: string): PickLis
     if (p.result === 'tbd') {
       if (typeof p.date === 'string' && today <= p.date) {
         activeList.push(p)
-        showChallenge.push(OPEN_STATUSES.includes(p.game_status))
+        showChallenge.push(pickOpen(p, now))
       }
     } else {
       p.resultImg = p.myPick === p.result ? 'img/trophy.png' : 'img/sadFace.png'
@@ -84,6 +86,22 @@ export function buildLists(picks: readonly PickRecord[], today: string): PickLis
   }
   historyList.reverse()
   return { activeList, showChallenge, historyList }
+}
+
+/** Challengeable by its stored status, and not yet at its start where the pick carries one. */
+const pickOpen = (p: PickRecord, now: number | undefined): boolean =>
+  OPEN_STATUSES.includes(p.game_status) && (now === undefined || !hasStarted(startOf(p), now))
+
+/** The start time of each active pick, its countdown while open, and its challenge icon, in place. */
+export function stampActive(lists: Pick<PickLists, 'activeList' | 'showChallenge'>, clock: Clock, now: number): void {
+  lists.activeList.forEach((p, j) => {
+    const start = startOf(p)
+    const open = pickOpen(p, now)
+    lists.showChallenge[j] = open
+    p.startText = start === null ? undefined : startLabel(clock, start, p.date)
+    const left = start === null || !open ? null : untilText(start, now)
+    p.lockText = left === null ? undefined : `locks in ${left}`
+  })
 }
 
 export interface CrowdPie {
@@ -115,7 +133,9 @@ export function myPicksCtrl(screen: MyPicksScreen, app: App): void {
   tabDisplay(screen, session.lastSetting.myPicksTab, 'tab')
 
   function build(): void {
-    const lists = buildLists(session.passData?.picks ?? [], todayDate(app.clock.now()))
+    const now = app.clock.now()
+    const lists = buildLists(session.passData?.picks ?? [], todayDate(now), now)
+    stampActive(lists, app.clock, now)
     screen.activeList = lists.activeList
     screen.showChallenge = lists.showChallenge
     screen.historyList = lists.historyList
@@ -127,10 +147,16 @@ export function myPicksCtrl(screen: MyPicksScreen, app: App): void {
     screen.pageChanged()
   }
 
+  // Active picks count down to their start; the challenge icon goes at it.
+  const tick = () => {
+    tickStarts(app, screen, () => screen.activeList.map(startOf), () => stampActive(screen, app.clock, app.clock.now()))
+  }
+
   if (!session.passData?.picks) return
   const now = app.clock.now()
   if (now - session.lastUpdate.pick <= settings.updateTimer) {
     build()
+    tick()
     return
   }
   // Stamped before the reply, so that a failed reload is not tried again for a minute.
@@ -140,6 +166,7 @@ export function myPicksCtrl(screen: MyPicksScreen, app: App): void {
     if (!reply.ok) {
       screen.waitForUpdate = false
       build()
+      tick()
       void modalOK(app.dialogs, 'My Picks', 'Sorry, problem getting your pick updates')
       return
     }
@@ -148,5 +175,6 @@ export function myPicksCtrl(screen: MyPicksScreen, app: App): void {
     const data = session.passData
     if (data && Array.isArray(reply.body.picks)) data.picks = reply.body.picks
     build()
+    tick()
   })
 }

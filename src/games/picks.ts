@@ -4,6 +4,7 @@ import type { App } from '../context'
 import { ckVersion } from '../protocol/version'
 import type { GameRecord, PickRecord } from '../session/types'
 import { modalOK } from '../shell/dialogs'
+import { hasStarted, startOf } from './startTimes'
 
 export const OPEN_STATUSES: readonly string[] = ['Scheduled', 'Pre-Game', 'Warmup', 'Preview']
 
@@ -19,6 +20,15 @@ export function isOpenForPicks(status: unknown, debugging: boolean): boolean {
   return debugging || (typeof status === 'string' && OPEN_STATUSES.includes(status))
 }
 
+/**
+ * Open by its status, and, when the game carries its start time, not yet at it: the row closes at
+ * the start by the device's clock rather than at the next reload.
+ */
+export function gameOpen(game: GameRecord, now: number | undefined, debugging: boolean): boolean {
+  if (debugging) return true
+  return isOpenForPicks(game.status, false) && (now === undefined || !hasStarted(startOf(game), now))
+}
+
 /** Marks the picked side with `icon` and blanks the other; any pick not on the home team counts as away. */
 export function markPick(game: GameRecord, myPick: string, icon: string): void {
   const home = myPick === game.home_name_abbrev
@@ -31,11 +41,17 @@ export function markPick(game: GameRecord, myPick: string, icon: string): void {
  * game's `game_id`, in list order). An open game shows the pick of its own date; a started one
  * shows the first pick on it as a checkmark.
  */
-export function decorateGame(game: GameRecord, picks: readonly PickRecord[], snum: number, debugging: boolean): void {
+export function decorateGame(
+  game: GameRecord,
+  picks: readonly PickRecord[],
+  snum: number,
+  debugging: boolean,
+  now?: number,
+): void {
   game.snum = snum
   game.away_pick_icon = ICON.check
   game.home_pick_icon = ICON.blank
-  if (isOpenForPicks(game.status, debugging)) {
+  if (gameOpen(game, now, debugging)) {
     game.pickButton = true
     game.cButton = true
     game.away_pick_icon = ICON.which
@@ -89,7 +105,7 @@ export function selectImage(
   const data = session.passData
   if (!sport || !game || !data) return
 
-  if (!isOpenForPicks(game.status, settings.debugging)) {
+  if (!gameOpen(game, app.clock.now(), settings.debugging)) {
     void modalOK(app.dialogs, 'Picks', 'Sorry, too late to make a pick for this game')
     return
   }
@@ -113,6 +129,8 @@ export function selectImage(
     myPickLocation,
     oppPickURL: home ? game.away_logo_url : game.home_logo_url,
     oppPick,
+    // Shown on My Picks; the request names only the keys of the protocol.
+    ...(typeof game.start_time === 'string' ? { start_time: game.start_time } : {}),
   }
   data.picks.push(pick)
   markPick(game, myPick, ICON.pick)
@@ -132,7 +150,7 @@ export function selectImage(
     const rows = new Set([row])
     const held = session.gdd
     for (const s of held ? held.sport ?? [] : []) for (const g of s.game ?? []) if (g.game_id === game_id) rows.add(g)
-    for (const g of rows) decorateGame(g, left, g.snum ?? snum, settings.debugging)
+    for (const g of rows) decorateGame(g, left, g.snum ?? snum, settings.debugging, app.clock.now())
     void modalOK(app.dialogs, 'Picks', 'Sorry, your pick could not be saved, please try again')
   })
 

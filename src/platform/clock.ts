@@ -2,6 +2,9 @@
 
 export interface Clock {
   now(): number
+  /** Where times are shown: the device's locale and time zone when left out. */
+  readonly locale?: string
+  readonly timeZone?: string
 }
 
 export type TimerHandle = number

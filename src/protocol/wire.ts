@@ -84,6 +84,9 @@ export const PickRecord = Type.Object({
   resultImg: display(Type.String()),
   catImg: display(Type.String()),
   showMyPickCheck: display(Type.Boolean()),
+  /** My Picks' active picks: the start in the device's time, and the time left before it. */
+  startText: display(Type.String()),
+  lockIn: display(Type.String()),
 })
 
 export const ChallengeRecord = Type.Object({
@@ -183,6 +186,10 @@ export const GameRecord = Type.Object({
   cButton: display(Type.Boolean()),
   home_pick_icon: display(Type.String()),
   away_pick_icon: display(Type.String()),
+  /** On an open game with a start time: the start in the device's time. */
+  startText: display(Type.String()),
+  /** The time left before picks close, within the last six hours. */
+  lockIn: display(Type.String()),
 })
 
 export const GameDaySport = Type.Object({

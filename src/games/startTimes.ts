@@ -1,0 +1,94 @@
+// Start times and the countdown to the moment picks close. They show only for records that carry
+// `start_time`, which the reference service adds; a record without one looks as it always did.
+import { toRaw } from 'vue'
+import type { App } from '../context'
+import type { Clock } from '../platform/clock'
+
+const SECOND = 1000
+const MINUTE = 60 * SECOND
+const HOUR = 60 * MINUTE
+
+/** How far ahead of its start a game shows the countdown. */
+export const COUNTDOWN_MS = 6 * HOUR
+
+/** The start of a record in ms, or null when it carries no readable `start_time`. */
+export function startOf(record: { start_time?: unknown } | null | undefined): number | null {
+  const t = record?.start_time
+  if (typeof t !== 'string' || t === '') return null
+  const ms = Date.parse(t)
+  return Number.isFinite(ms) ? ms : null
+}
+
+/** Picks close at the start: true from that moment on. */
+export const hasStarted = (start: number | null, now: number): boolean => start !== null && now >= start
+
+// Formatters are costly to build and a schedule asks for one per row and tick.
+const formats = new Map<string, Intl.DateTimeFormat>()
+function format(clock: Clock, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${clock.locale ?? ''}|${clock.timeZone ?? ''}|${JSON.stringify(options)}`
+  let f = formats.get(key)
+  if (!f) {
+    f = new Intl.DateTimeFormat(clock.locale, { ...options, timeZone: clock.timeZone })
+    formats.set(key, f)
+  }
+  return f
+}
+
+/** The device's calendar date of a moment, as YYYY-MM-DD. */
+function localDay(clock: Clock, ms: number): string {
+  const parts = format(clock, { year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(ms)
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
+  return `${part('year')}-${part('month')}-${part('day')}`
+}
+
+/** The start in the device's zone and locale ("7:05 PM"), with the weekday when it is not on `day`. */
+export function startLabel(clock: Clock, start: number, day: string): string {
+  const time = format(clock, { hour: 'numeric', minute: '2-digit' }).format(start)
+  if (localDay(clock, start) === day) return time
+  return `${format(clock, { weekday: 'short' }).format(start)} ${time}`
+}
+
+/** "1 h 12 min", "40 min", "45 s" until the start; null when it is over six hours away or has come. */
+export function untilText(start: number, now: number): string | null {
+  const left = start - now
+  if (left <= 0 || left > COUNTDOWN_MS) return null
+  const secs = Math.ceil(left / SECOND)
+  if (secs < 60) return `${secs} s`
+  const mins = Math.floor(secs / 60)
+  const h = Math.floor(mins / 60)
+  const m = mins % 60
+  if (h === 0) return `${m} min`
+  return m === 0 ? `${h} h` : `${h} h ${m} min`
+}
+
+/** The next moment after `now` at which `untilText` or the started state of a start changes; null: never. */
+export function nextChange(start: number, now: number): number | null {
+  const left = start - now
+  if (left <= 0) return null
+  if (left > COUNTDOWN_MS) return start - COUNTDOWN_MS
+  const secs = Math.ceil(left / SECOND)
+  if (secs < 60) return start - (secs - 1) * SECOND
+  return start - (Math.floor(secs / 60) * 60 - 1) * SECOND
+}
+
+/**
+ * Calls `tick` whenever one of the starts that `starts` names changes its text or its started state,
+ * for as long as `screen` is the screen on show.
+ */
+export function tickStarts(app: App, screen: object, starts: () => Iterable<number | null>, tick: () => void): void {
+  const arm = () => {
+    const now = app.clock.now()
+    let next: number | null = null
+    for (const s of starts()) {
+      const at = s === null ? null : nextChange(s, now)
+      if (at !== null && (next === null || at < next)) next = at
+    }
+    if (next === null) return
+    app.timers.setTimeout(() => {
+      if (toRaw(app.session.currentScope) !== toRaw(screen)) return
+      tick()
+      arm()
+    }, next - now)
+  }
+  arm()
+}
