@@ -227,6 +227,7 @@ export function signedInApp(data: Partial<UserData> = {}, options: FakeAppOption
   const app = fakeApp({ route: '/homePage', ...options })
   app.session.GuserInfo = { ...TEST_USER }
   app.session.passData = userData(data)
+  app.session.passDataAt = app.clock.now()
   app.session.platform = 'test'
   return app
 }

@@ -2,7 +2,7 @@
 // and reminders made from the Active tab.
 import type { App } from '../context'
 import { ckVersion } from '../protocol/version'
-import type { ChallengeRecord, FriendRecord } from '../session/types'
+import type { ChallengeRecord, FriendRecord, UserData } from '../session/types'
 import { modalOK } from '../shell/dialogs'
 import { ctrlInit, nextTab, prevTab, shellScreen, tabDisplay, tabInit, type ShellScreen, type TabEntry } from '../shell/screen'
 
@@ -139,6 +139,27 @@ export function challengeInfo(
   return lists
 }
 
+const challengeKey = (c: ChallengeRecord) => `${c.game_id}|${c.challengerID}|${c.opponentEmail}`
+
+/**
+ * A reply of op=getChallengeUpdates replaces both lists (a list it lacks becomes empty). What the home
+ * page has announced stays seen: the service need not know that it was.
+ */
+export function takeChallengeUpdates(
+  data: UserData | null,
+  body: { challenged?: ChallengeRecord[]; myChallenge?: ChallengeRecord[] },
+): void {
+  if (!data) return
+  const seen = new Set((data.challenged ?? []).filter((c) => c.challengeSeen === 'yes').map(challengeKey))
+  const answered = new Set(
+    (data.myChallenge ?? []).filter((c) => c.responseSeen === 'yes').map((c) => `${challengeKey(c)}|${c.status}`),
+  )
+  data.challenged = body.challenged ?? []
+  data.myChallenge = body.myChallenge ?? []
+  for (const c of data.challenged) if (seen.has(challengeKey(c))) c.challengeSeen = 'yes'
+  for (const c of data.myChallenge) if (answered.has(`${challengeKey(c)}|${c.status}`)) c.responseSeen = 'yes'
+}
+
 export function getChallengesCtrl(screen: GetChallengesScreen, app: App, mineParam: string): void {
   const mine = mineParam === 'true'
   if (!ctrlInit(app, mine ? 'My Challenges' : 'Challenged', screen)) return
@@ -221,11 +242,7 @@ export function getChallengesCtrl(screen: GetChallengesScreen, app: App, minePar
         return
       }
       if (ckVersion(app.nav, reply.body)) return
-      const data = session.passData
-      if (data) {
-        data.challenged = reply.body.challenged ?? []
-        data.myChallenge = reply.body.myChallenge ?? []
-      }
+      takeChallengeUpdates(session.passData, reply.body)
       build()
     })
   } else {

@@ -4,7 +4,7 @@ import type { App } from '../context'
 import type { Reply } from '../protocol/client'
 import { ckVersion } from '../protocol/version'
 import { dateLine, formatDay, parseDay, todayDate } from '../session/dates'
-import type { GameDayData, PickRecord, UserData } from '../session/types'
+import type { GameDayData, GameDaySport, GameRecord, PickRecord, PrefTeamsEntry, TeamRecord, UserData } from '../session/types'
 import { ctrlInit, shellScreen, tabDisplay, tabInit, type ShellScreen, type TabEntry } from '../shell/screen'
 import type { Clock } from '../platform/clock'
 import { challenge, decorateGame, gameOpen, selectImage, type PickSide } from './picks'
@@ -89,14 +89,24 @@ export function decorateSchedule(gdd: GameDayData, data: UserData, debugging: bo
     else byGame.set(p.game_id, [p])
   }
   ;(gdd.sport ?? []).forEach((sport, L) => {
-    const filter = teamFilter(data, sport.name)
     const games = sport.game
     if (!games) return
     for (const game of games) decorateGame(game, byGame.get(game.game_id) ?? [], L, debugging, now)
-    if (filter !== null) {
-      sport.game = games.filter((g) => contains(filter, g.home_name_abbrev) || contains(filter, g.away_name_abbrev))
-    }
+    if (teamFilter(data, sport.name) !== null) sport.game = preferredGames(sport, data)
   })
+}
+
+/** A sport's games that the schedule shows: those of the preferred teams, when a team filter is set. */
+export function preferredGames(sport: GameDaySport, data: UserData): GameRecord[] {
+  const games = sport.game ?? []
+  const filter = teamFilter(data, sport.name)
+  if (filter === null) return games
+  return games.filter((g) => contains(filter, g.home_name_abbrev) || contains(filter, g.away_name_abbrev))
+}
+
+/** The `sport` value of a day's request: the preferred sports; without a choice, every sport. */
+export function scheduleSports(data: UserData | null): string {
+  return data?.prefSports ?? (data?.sports ?? []).map((s) => s.sport).join('-')
 }
 
 /** The start time and countdown of every open game that carries its start, in place. */
@@ -155,10 +165,7 @@ export function getGamesCtrl(screen: GetGamesScreen, app: App): void {
     screen.waitTopic = day
     screen.waitForUpdate = true
     const ticket = nextTicket(app)
-    const data = session.passData
-    // Without a choice of sports, every sport counts as chosen.
-    const sports = data?.prefSports ?? (data?.sports ?? []).map((s) => s.sport).join('-')
-    void app.service.getGames(sports, day).then((reply) => storeReply(ticket, reply))
+    void app.service.getGames(scheduleSports(session.passData), day).then((reply) => storeReply(ticket, reply))
   }
 
   function loadDay(d: Date): void {

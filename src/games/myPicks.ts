@@ -2,7 +2,7 @@
 import type { App } from '../context'
 import { ckVersion } from '../protocol/version'
 import { todayDate } from '../session/dates'
-import type { PickRecord } from '../session/types'
+import type { PickRecord, UserData } from '../session/types'
 import { modalOK } from '../shell/dialogs'
 import { ctrlInit, nextTab, prevTab, shellScreen, tabDisplay, tabInit, type ShellScreen, type TabEntry } from '../shell/screen'
 import { pageRows } from '../ui/pager'
@@ -116,6 +116,11 @@ export function piePicks(p: PickRecord): CrowdPie {
   return { labels: [String(p.myPick ?? ''), String(p.oppPick ?? '')], values: [count(mine), count(other)] }
 }
 
+/** A reply of op=getPickUpdates: its pick list, when it has one, replaces the held one. */
+export function takePickUpdates(data: UserData | null, body: { picks?: PickRecord[] }): void {
+  if (data && Array.isArray(body.picks)) data.picks = body.picks
+}
+
 export function myPicksCtrl(screen: MyPicksScreen, app: App): void {
   if (!ctrlInit(app, 'My Picks', screen)) return
   const { session, settings } = app
@@ -172,8 +177,7 @@ export function myPicksCtrl(screen: MyPicksScreen, app: App): void {
     }
     if (ckVersion(app.nav, reply.body)) return
     screen.waitForUpdate = false
-    const data = session.passData
-    if (data && Array.isArray(reply.body.picks)) data.picks = reply.body.picks
+    takePickUpdates(session.passData, reply.body)
     build()
     tick()
   })

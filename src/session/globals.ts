@@ -49,7 +49,13 @@ export interface Session {
   lastSched: { sport: string; team: string }
   lastSetting: LastSetting
   footerSel: number
+  /** When `passData` came from the service whole (sign-in); its lists may be fresher since. */
+  passDataAt: number
+  /** Today's games of the preferred sports as the home page last fetched them, for its nudge. */
+  todayGames: { day: string; sports: string; at: number; data: GameDayData } | null
   // left alone by sign-out
+  /** The service answered the prize op as unknown: the control does not show. */
+  prizeOpUnknown: boolean
   platform: string | null
   onDevice: boolean
   nidSave: string
@@ -85,7 +91,7 @@ type ResetGlobals = Pick<
   Session,
   | 'passData' | 'GuserInfo' | 'access_token' | 'lastUpdate' | 'saveRankData' | 'talkNew' | 'talkFriendSave'
   | 'refreshGames' | 'recentTime' | 'auth2' | 'gdd' | 'gameDay' | 'dtSave' | 'adCnt' | 'lastSched'
-  | 'lastSetting' | 'footerSel'
+  | 'lastSetting' | 'footerSel' | 'passDataAt' | 'todayGames'
 >
 
 function resetValues(settings: Settings): ResetGlobals {
@@ -107,6 +113,8 @@ function resetValues(settings: Settings): ResetGlobals {
     lastSched: { sport: 'mlb', team: '' },
     lastSetting: { getGamesTab: 0, myPicksTab: 0, statsTab: 0, challengeTab: 0, filterTab: 0, sportTab: 0 },
     footerSel: 0,
+    passDataAt: 0,
+    todayGames: null,
   }
 }
 
@@ -117,6 +125,7 @@ export function createSession(settings: Settings): Session {
     onDevice: false,
     nidSave: '',
     prize_array: [],
+    prizeOpUnknown: false,
     currentScope: null,
     currentPickIndex: null,
     deviceTimeout: settings.deviceTimeout,

@@ -71,9 +71,12 @@ describe('resetUserInfo', () => {
       gameDay: '2026-01-01', dtSave: new Date(), adCnt: { pick: 9 }, lastSched: { sport: 'nba', team: 'BOS' },
       lastSetting: { getGamesTab: 1, myPicksTab: 1, statsTab: 2, challengeTab: 3, filterTab: 1, sportTab: 2 },
       footerSel: 3, platform: 'Android', onDevice: true, nidSave: 'reg', prize_array: ['dinner'], currentPickIndex: 2,
+      passDataAt: 6, todayGames: { day: '2026-01-01', sports: 'mlb', at: 6, data: {} }, prizeOpUnknown: true,
     })
     app.resetUserInfo()
-    const kept = { platform: 'Android', onDevice: true, nidSave: 'reg', prize_array: ['dinner'], currentPickIndex: 2 }
+    const kept = {
+      platform: 'Android', onDevice: true, nidSave: 'reg', prize_array: ['dinner'], currentPickIndex: 2, prizeOpUnknown: true,
+    }
     expect(JSON.parse(JSON.stringify({ ...s, currentScope: null }))).toEqual({ ...fresh, ...kept })
     expect(JSON.parse(app.storage.get(SAVE_USER_INFO)!)).toEqual({
       Type: 'Google', Id: '...', Name: '...', GivenName: '...', FamilyName: '...', ImageUrl: '...', Email: '...', AppVersion: 1,

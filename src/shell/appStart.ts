@@ -233,6 +233,7 @@ export function appStartCtrl(screen: AppStartScreen, app: App): void {
       if (reply.ok) {
         if (ckVersion(app.nav, reply.body)) return
         session.passData = reply.body
+        session.passDataAt = app.clock.now()
         if (session.onDevice) registerPush(app)
         session.footerSel = 0
         app.nav.go('/homePage')

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { fakeApp, signedInApp, type FakeApp } from '../../test/fakeApp'
+import { fakeApp, flush, signedInApp, type FakeApp } from '../../test/fakeApp'
 import { pickRecord, challengeRecord, SETTLED_NBA } from '../../test/records'
 import type { ChallengeRecord, PickRecord, UserData } from '../session/types'
 import { homePageCtrl, homeScreen, type HomeScreen } from './homePage'
@@ -182,5 +182,140 @@ describe('home page links', () => {
     visit(app)
     expect(app.fakeNav.path).toBe('/appStart')
     expect(app.storage.get('recentTime')).toBeNull()
+  })
+})
+
+describe('home page nudge', () => {
+  const MIN = 60_000
+  const today = '2024-06-15'
+  const iso = (ms: number) => new Date(ms).toISOString()
+  function game(id: string, o: { start?: number; status?: string; home?: string } = {}): Record<string, unknown> {
+    return {
+      game_id: id, date: today, status: o.status ?? 'Scheduled', away_name_abbrev: 'BOS', home_name_abbrev: o.home ?? 'NYY',
+      away_logo_url: '', home_logo_url: '', ...(o.start === undefined ? {} : { start_time: iso(o.start) }),
+    }
+  }
+  const games = (list: Record<string, unknown>[]) => ({ sport: [{ name: 'mlb', sportUrl: '', game: list }] })
+  const nudgeApp = (picks: PickRecord[] = []) => {
+    const app = home({ picks, prefSports: 'mlb-nba', prefTeams: { sports: [{ sport: 'mlb', teams: 'NYY-TOR' }] } })
+    return app
+  }
+
+  it.each([
+    ['counts the open unpicked games of the preferred teams and says when the first locks', [
+      game('g1', { start: NOW + 40 * MIN }), game('g2', { start: NOW + 20 * MIN }), game('g3', { status: 'In Progress' }),
+      game('g4', { start: NOW + 3 * 60 * MIN }), game('g5', { start: NOW + 10 * MIN, home: 'SEA' }),
+    ], '2 games today you haven\'t picked. The first locks in 40 min.'],
+    ['gives only the count when the service sends no start times', [game('g1'), game('g4')], '2 games today you haven\'t picked.'],
+    ['gives the time of a first lock over six hours away', [game('g1', { start: Date.UTC(2024, 5, 15, 19, 5) })],
+      '1 game today you haven\'t picked. The first locks at 7:05 PM.'],
+    ['hides when every open game is picked', [game('g2', { start: NOW + 20 * MIN }), game('g3', { status: 'Final' })], ''],
+  ])('%s', async (_case, list, text) => {
+    const app = nudgeApp([pick(today, 'tbd', { game_id: 'g2' })])
+    app.http.reply('getGames', games(list))
+    const screen = visit(app)
+    await flush()
+    expect(screen.nudge).toBe(text)
+    expect(app.http.requestsFor('getGames').map((r) => r.query)).toEqual([
+      { version: '1.0', op: 'getGames', sport: 'mlb-nba', date: today },
+    ])
+  })
+
+  it('counts down while on show, hides once the last game has started, and asks again only after a minute', async () => {
+    const app = nudgeApp()
+    app.http.always('getGames', games([game('g1', { start: NOW + 61_000 })]))
+    const first = visit(app)
+    await flush()
+    expect(first.nudge).toBe('1 game today you haven\'t picked. The first locks in 1 min.')
+    const screen = visit(app)
+    expect(app.http.requestsFor('getGames')).toHaveLength(1)
+    app.time.advance(2_000)
+    expect([first.nudge, screen.nudge]).toEqual([
+      '1 game today you haven\'t picked. The first locks in 1 min.',
+      '1 game today you haven\'t picked. The first locks in 59 s.',
+    ])
+    app.time.advance(59_000)
+    expect(screen.nudge).toBe('')
+    expect(app.time.timerCount).toBe(0)
+    visit(app)
+    expect(app.http.requestsFor('getGames')).toHaveLength(2)
+  })
+
+  it('shows nothing when the schedule cannot be had', async () => {
+    const app = nudgeApp()
+    app.http.fail('getGames')
+    const screen = visit(app)
+    await flush()
+    expect(screen.nudge).toBe('')
+  })
+
+  it.each([
+    ['no schedule held', null, '', 0, false],
+    ['today held on By Date', games([]), today, 0, false],
+    ['another day held', games([]), '2024-06-17', 0, true],
+    ['a team held on By Team', games([]), today, 1, true],
+  ])('leads to today on the schedule with %s', (_case, gdd, gameDay, tab, reloads) => {
+    const app = nudgeApp()
+    Object.assign(app.session, { gdd, gameDay })
+    app.session.lastSetting.getGamesTab = tab
+    visit(app).goNudge()
+    expect(app.fakeNav.path).toBe('/getGames')
+    expect([app.session.lastSetting.getGamesTab, app.session.footerSel, app.session.refreshGames]).toEqual([0, 1, reloads])
+    if (reloads) expect(app.session.gameDay).toBe(today)
+  })
+})
+
+describe('home page fresh results', () => {
+  const MIN = 60_000
+  const open = () => pick('2024-06-14', 'tbd', { game_id: 'g1' })
+  const sent = (o: Partial<ChallengeRecord> = {}) => challenge({ game_id: 'c1', result: 'tbd', ...o })
+
+  it('uses the data of a sign-in within the update timer, then asks for picks and challenges and redraws from them', async () => {
+    const app = home({ picks: [open()], myChallenge: [sent()] })
+    const first = visit(app)
+    expect(app.http.requests).toEqual([expect.objectContaining({ key: 'getGames' })])
+    expect(first.pies.picks.values).toEqual([0, 0, 1])
+
+    app.time.advance(MIN + 1)
+    app.http.reply('getPickUpdates', { picks: [pick('2024-06-14', 'NYY', { game_id: 'g1' })] })
+    app.http.reply('getChallengeUpdates', { myChallenge: [sent({ result: 'LAL' })], challenged: [] })
+    const later = visit(app)
+    expect(later.pies.picks.values).toEqual([0, 0, 1])
+    await flush()
+    expect(app.http.requestsFor('getPickUpdates').map((r) => r.query.userID)).toEqual(['104857600123'])
+    expect(app.http.requestsFor('getChallengeUpdates').map((r) => r.query.userID)).toEqual(['104857600123'])
+    expect(later.pies.picks.values).toEqual([1, 0, 0])
+    expect(later.pies.myChallenge.values).toEqual([1, 0, 0])
+    expect(later.activity.map((r) => [r.game_id, r.resultImg, r.resultMsg])).toEqual([
+      ['g1', 'img/trophy.png', ''],
+      ['c1', 'img/trophy.png', 'dinner from Sam'],
+    ])
+    // My Picks and the challenge lists hold what was just fetched.
+    expect(app.session.lastUpdate).toMatchObject({ pick: app.clock.now(), challenge: app.clock.now() })
+  })
+
+  it('keeps what is shown when the refresh fails, and does not ask again within the minute', async () => {
+    const app = home({ picks: [open()] })
+    app.time.advance(MIN + 1)
+    app.http.fail('getPickUpdates').fail('getChallengeUpdates')
+    const screen = visit(app)
+    await flush()
+    expect(screen.pies.picks.values).toEqual([0, 0, 1])
+    expect(app.dialogs.stack).toEqual([])
+    visit(app)
+    expect(app.http.requestsFor('getPickUpdates')).toHaveLength(1)
+  })
+
+  it('announces a new challenge from the refresh, but not again one already announced', async () => {
+    const old = challenge({ game_id: 'c1', status: 'sent', challengeSeen: 'no', challengerName: 'Kim' })
+    const app = home({ picks: [], challenged: [old] })
+    app.time.advance(MIN + 1)
+    const fresh = challenge({ game_id: 'c2', status: 'sent', challengeSeen: 'no', challengerName: 'Lee' })
+    app.http.reply('getChallengeUpdates', { challenged: [{ ...old }, fresh], myChallenge: [] })
+    const screen = visit(app)
+    expect(screen.challengeMsg.map((m) => m.msg)).toEqual(['Kim has sent you a challenge: '])
+    await flush()
+    expect(screen.challengeMsg.map((m) => m.msg)).toEqual(['Kim has sent you a challenge: ', 'Lee has sent you a challenge: '])
+    expect(screen.showSeeChallenges).toBe(true)
   })
 })

@@ -1,8 +1,14 @@
 // The home page: three summary pies, invitation notices, new-challenge messages and a feed of the
-// results settled since the previous visit (at least the last seven days). It asks the service for
-// nothing: everything comes from `passData`.
+// results settled since the previous visit (at least the last seven days), drawn from `passData`;
+// lists that have grown old are asked for again, and today's games feed a nudge to pick them.
 import type { App } from '../context'
-import { dayStartUtc } from '../session/dates'
+import { takeChallengeUpdates } from '../challenges/getChallenges'
+import { scheduleSports } from '../games/getGames'
+import { takePickUpdates } from '../games/myPicks'
+import { nudgeText, unpickedGames } from '../games/nudge'
+import { startOf, tickStarts } from '../games/startTimes'
+import { ckVersion } from '../protocol/version'
+import { dayStartUtc, parseDay, todayDate } from '../session/dates'
 import { saveRecentTime } from '../session/localStore'
 import type { AcceptedByNotice, ChallengeRecord, InviteAcceptedNotice, PickRecord, UserData } from '../session/types'
 import { ctrlInit, footerGo, shellScreen, type ShellScreen } from '../shell/screen'
@@ -45,6 +51,10 @@ export interface HomeScreen extends ShellScreen {
   seeChallenges(): void
   /** A getting-started entry: acts as the footer entry of the same number. */
   startClick(n: number): void
+  /** How many of today's open games the user has not picked; empty when none. */
+  nudge: string
+  /** The nudge leads to today's schedule. */
+  goNudge(): void
 }
 
 const TROPHY = 'img/trophy.png'
@@ -91,6 +101,8 @@ export function homeScreen(): HomeScreen {
     goRank: () => undefined,
     seeChallenges: () => undefined,
     startClick: () => undefined,
+    nudge: '',
+    goNudge: () => undefined,
   }
 }
 
@@ -127,12 +139,22 @@ function message(msg: string, c: ChallengeRecord): ChallengeMessage {
 export function homePageCtrl(screen: HomeScreen, app: App): void {
   if (!ctrlInit(app, 'Zelvio Sports', screen)) return
   const { session, settings } = app
-  const data: UserData | null = session.passData
 
   screen.goStats = () => app.nav.go('/stats')
   screen.goRank = () => app.nav.go('/rank')
   screen.seeChallenges = () => app.nav.go('/getChallenges/false')
   screen.startClick = (n) => footerGo(app, n)
+  screen.goNudge = () => {
+    // Today's By Date list: a held schedule of another day, or of a team, is loaded afresh.
+    const today = todayDate(app.clock.now())
+    if (session.gdd !== null && (session.gameDay !== today || session.lastSetting.getGamesTab !== 0)) {
+      session.gameDay = today
+      session.dtSave = parseDay(today)
+      session.refreshGames = true
+    }
+    session.lastSetting.getGamesTab = 0
+    footerGo(app, 1)
+  }
 
   const now = app.clock.now()
   let windowStart = now - settings.defaultTimer
@@ -141,6 +163,15 @@ export function homePageCtrl(screen: HomeScreen, app: App): void {
   saveRecentTime(app.platform.storage, now)
 
   const recent = (r: FeedRecord) => r.result !== 'tbd' && dayStartUtc(r.date) > windowStart
+  draw(screen, app, recent)
+  refresh(screen, app, recent)
+  nudge(screen, app)
+}
+
+/** Builds the feed, the pies and the challenge messages from `passData`; messages add to those shown. */
+function draw(screen: HomeScreen, app: App, recent: (r: FeedRecord) => boolean): void {
+  const { session } = app
+  const data: UserData | null = session.passData
   const feed: FeedRecord[] = []
   const messages: ChallengeMessage[] = []
   let showActivity = false
@@ -206,12 +237,74 @@ export function homePageCtrl(screen: HomeScreen, app: App): void {
   session.adCnt.pick = stats.picks?.total ?? 0
 
   screen.activity = feed
-  screen.challengeMsg = messages
+  screen.challengeMsg = [...screen.challengeMsg, ...messages]
   screen.invitesAccepted = data?.invitesAccepted ?? []
   screen.acceptedBy = data?.acceptedBy ?? []
   screen.showActivity = showActivity
-  screen.showSeeChallenges = showSeeChallenges
+  screen.showSeeChallenges = screen.showSeeChallenges || showSeeChallenges
   screen.showNothing = showNothing
   screen.stats = stats
   screen.pies = pies(stats)
+}
+
+/**
+ * Results settle while the app stays open: lists older than the update timer are asked for again,
+ * with the ops of My Picks and the challenge lists, and the page is drawn afresh from the answers.
+ * A failure keeps what is shown.
+ */
+function refresh(screen: HomeScreen, app: App, recent: (r: FeedRecord) => boolean): void {
+  const { session, settings } = app
+  if (!session.passData) return
+  const now = app.clock.now()
+  const stale = (stamp: number) => now - Math.max(stamp, session.passDataAt) > settings.updateTimer
+  const userID = session.GuserInfo.Id
+  if (stale(session.lastUpdate.pick)) {
+    session.lastUpdate.pick = now
+    void app.service.getPickUpdates(userID).then((reply) => {
+      if (!reply.ok || ckVersion(app.nav, reply.body)) return
+      takePickUpdates(session.passData, reply.body)
+      draw(screen, app, recent)
+    })
+  }
+  if (stale(session.lastUpdate.challenge)) {
+    session.lastUpdate.challenge = now
+    void app.service.getChallengeUpdates(userID).then((reply) => {
+      if (!reply.ok || ckVersion(app.nav, reply.body)) return
+      takeChallengeUpdates(session.passData, reply.body)
+      draw(screen, app, recent)
+    })
+  }
+}
+
+/** Today's unpicked open games, from a copy of today's schedule held for up to the update timer. */
+function nudge(screen: HomeScreen, app: App): void {
+  const { session, settings } = app
+  const data = session.passData
+  if (!data) return
+  const now = app.clock.now()
+  const day = todayDate(now)
+  const sports = scheduleSports(data)
+
+  const unpicked = () => {
+    const held = session.passData && session.todayGames
+    return held ? unpickedGames(session.passData!, held.data, app.clock.now(), settings.debugging) : []
+  }
+  const show = () => {
+    screen.nudge = nudgeText(unpicked(), app.clock, app.clock.now())
+  }
+  const start = () => {
+    show()
+    tickStarts(app, screen, () => unpicked().map(startOf), show)
+  }
+
+  const held = session.todayGames
+  if (held && held.day === day && held.sports === sports && now - held.at <= settings.updateTimer) {
+    start()
+    return
+  }
+  void app.service.getGames(sports, day).then((reply) => {
+    if (!reply.ok || ckVersion(app.nav, reply.body)) return
+    session.todayGames = { day, sports, at: app.clock.now(), data: reply.body }
+    start()
+  })
 }
