@@ -2,7 +2,8 @@
 // and reminders made from the Active tab.
 import type { App } from '../context'
 import { ckVersion } from '../protocol/version'
-import type { ChallengeRecord, FriendRecord, UserData } from '../session/types'
+import type { ChallengeRecord, FriendRecord } from '../session/types'
+import { takeChallengeUpdates } from '../session/listUpdates'
 import { modalOK } from '../shell/dialogs'
 import { ctrlInit, nextTab, prevTab, shellScreen, tabDisplay, tabInit, type ShellScreen, type TabEntry } from '../shell/screen'
 
@@ -137,27 +138,6 @@ export function challengeInfo(
   lists.lostList.reverse()
   lists.notAcceptedList.reverse()
   return lists
-}
-
-const challengeKey = (c: ChallengeRecord) => `${c.game_id}|${c.challengerID}|${c.opponentEmail}`
-
-/**
- * A reply of op=getChallengeUpdates replaces both lists (a list it lacks becomes empty). What the home
- * page has announced stays seen: the service need not know that it was.
- */
-export function takeChallengeUpdates(
-  data: UserData | null,
-  body: { challenged?: ChallengeRecord[]; myChallenge?: ChallengeRecord[] },
-): void {
-  if (!data) return
-  const seen = new Set((data.challenged ?? []).filter((c) => c.challengeSeen === 'yes').map(challengeKey))
-  const answered = new Set(
-    (data.myChallenge ?? []).filter((c) => c.responseSeen === 'yes').map((c) => `${challengeKey(c)}|${c.status}`),
-  )
-  data.challenged = body.challenged ?? []
-  data.myChallenge = body.myChallenge ?? []
-  for (const c of data.challenged) if (seen.has(challengeKey(c))) c.challengeSeen = 'yes'
-  for (const c of data.myChallenge) if (answered.has(`${challengeKey(c)}|${c.status}`)) c.responseSeen = 'yes'
 }
 
 export function getChallengesCtrl(screen: GetChallengesScreen, app: App, mineParam: string): void {

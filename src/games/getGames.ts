@@ -3,12 +3,12 @@
 import type { App } from '../context'
 import type { Reply } from '../protocol/client'
 import { ckVersion } from '../protocol/version'
-import { dateLine, formatDay, parseDay, todayDate } from '../session/dates'
-import type { GameDayData, GameDaySport, GameRecord, PickRecord, PrefTeamsEntry, TeamRecord, UserData } from '../session/types'
 import { ctrlInit, shellScreen, tabDisplay, tabInit, type ShellScreen, type TabEntry } from '../shell/screen'
 import type { Clock } from '../platform/clock'
-import { challenge, decorateGame, gameOpen, selectImage, type PickSide } from './picks'
-import { startLabel, startOf, tickStarts, untilText } from './startTimes'
+import { gameOpen, preferredGames, scheduleSports } from '../session/gameRules'
+import { startLabel, startOf, untilText } from '../session/startTimes'
+import { tickStarts } from '../shell/startTicks'
+import { challenge, decorateGame, selectImage, type PickSide } from './picks'
 
 export interface GetGamesScreen extends ShellScreen {
   tab: TabEntry[]
@@ -68,17 +68,8 @@ function teamsOf(data: UserData | null, snum: number): string[] {
   return (data?.sports[snum]?.teams ?? []).map((t) => t.team)
 }
 
-/** The text that filters a sport: its preferred-teams entry, when longer than 2 characters. */
-function teamFilter(data: UserData, sport: string): string | null {
-  const entry = data.prefTeams?.sports?.find((e) => e.sport === sport)
-  const teams = entry?.teams
-  return typeof teams === 'string' && teams.length > 2 ? teams : null
-}
-
-// A containment test on the text: an abbreviation inside a longer preferred one also matches.
-const contains = (text: string, abbrev: unknown): boolean =>
-  typeof abbrev === 'string' && abbrev !== '' && text.includes(abbrev)
-
+import { dateLine, formatDay, parseDay, todayDate } from '../session/dates'
+import type { GameDayData, PickRecord, UserData } from '../session/types'
 /** Marks every game's row state and drops games outside the preferred teams, in place. */
 export function decorateSchedule(gdd: GameDayData, data: UserData, debugging: boolean, now?: number): void {
   // Built once per entry, so that a day's rows find their picks without scanning the list per game.
@@ -92,21 +83,9 @@ export function decorateSchedule(gdd: GameDayData, data: UserData, debugging: bo
     const games = sport.game
     if (!games) return
     for (const game of games) decorateGame(game, byGame.get(game.game_id) ?? [], L, debugging, now)
-    if (teamFilter(data, sport.name) !== null) sport.game = preferredGames(sport, data)
+    const shown = preferredGames(sport, data)
+    if (shown !== games) sport.game = shown
   })
-}
-
-/** A sport's games that the schedule shows: those of the preferred teams, when a team filter is set. */
-export function preferredGames(sport: GameDaySport, data: UserData): GameRecord[] {
-  const games = sport.game ?? []
-  const filter = teamFilter(data, sport.name)
-  if (filter === null) return games
-  return games.filter((g) => contains(filter, g.home_name_abbrev) || contains(filter, g.away_name_abbrev))
-}
-
-/** The `sport` value of a day's request: the preferred sports; without a choice, every sport. */
-export function scheduleSports(data: UserData | null): string {
-  return data?.prefSports ?? (data?.sports ?? []).map((s) => s.sport).join('-')
 }
 
 /** The start time and countdown of every open game that carries its start, in place. */

@@ -2,13 +2,16 @@
 import type { App } from '../context'
 import { ckVersion } from '../protocol/version'
 import { todayDate } from '../session/dates'
-import type { PickRecord, UserData } from '../session/types'
+import type { PickRecord } from '../session/types'
 import { modalOK } from '../shell/dialogs'
 import { ctrlInit, nextTab, prevTab, shellScreen, tabDisplay, tabInit, type ShellScreen, type TabEntry } from '../shell/screen'
 import { pageRows } from '../ui/pager'
 import type { Clock } from '../platform/clock'
-import { challenge, OPEN_STATUSES } from './picks'
-import { hasStarted, startLabel, startOf, tickStarts, untilText } from './startTimes'
+import { OPEN_STATUSES } from '../session/gameRules'
+import { takePickUpdates } from '../session/listUpdates'
+import { hasStarted, startLabel, startOf, untilText } from '../session/startTimes'
+import { tickStarts } from '../shell/startTicks'
+import { challenge } from './picks'
 
 export const ITEMS_PER_PAGE = 20
 export const MAX_PAGE_LINKS = 5
@@ -114,11 +117,6 @@ export function piePicks(p: PickRecord): CrowdPie {
   const count = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : 0)
   const [mine, other] = p.myPickLocation === 'home' ? [p.homeCnt, p.visitorCnt] : [p.visitorCnt, p.homeCnt]
   return { labels: [String(p.myPick ?? ''), String(p.oppPick ?? '')], values: [count(mine), count(other)] }
-}
-
-/** A reply of op=getPickUpdates: its pick list, when it has one, replaces the held one. */
-export function takePickUpdates(data: UserData | null, body: { picks?: PickRecord[] }): void {
-  if (data && Array.isArray(body.picks)) data.picks = body.picks
 }
 
 export function myPicksCtrl(screen: MyPicksScreen, app: App): void {

@@ -4,9 +4,7 @@ import type { App } from '../context'
 import { ckVersion } from '../protocol/version'
 import type { GameRecord, PickRecord } from '../session/types'
 import { modalOK } from '../shell/dialogs'
-import { hasStarted, startOf } from './startTimes'
-
-export const OPEN_STATUSES: readonly string[] = ['Scheduled', 'Pre-Game', 'Warmup', 'Preview']
+import { gameOpen } from '../session/gameRules'
 
 export const ICON = {
   which: 'img/whichTeam.png',
@@ -15,19 +13,6 @@ export const ICON = {
   blank: 'img/blank.png',
 } as const
 
-/** Not started yet; with `debugging` on, every game counts as open. */
-export function isOpenForPicks(status: unknown, debugging: boolean): boolean {
-  return debugging || (typeof status === 'string' && OPEN_STATUSES.includes(status))
-}
-
-/**
- * Open by its status, and, when the game carries its start time, not yet at it: the row closes at
- * the start by the device's clock rather than at the next reload.
- */
-export function gameOpen(game: GameRecord, now: number | undefined, debugging: boolean): boolean {
-  if (debugging) return true
-  return isOpenForPicks(game.status, false) && (now === undefined || !hasStarted(startOf(game), now))
-}
 
 /** Marks the picked side with `icon` and blanks the other; any pick not on the home team counts as away. */
 export function markPick(game: GameRecord, myPick: string, icon: string): void {

@@ -2,15 +2,14 @@
 // results settled since the previous visit (at least the last seven days), drawn from `passData`;
 // lists that have grown old are asked for again, and today's games feed a nudge to pick them.
 import type { App } from '../context'
-import { takeChallengeUpdates } from '../challenges/getChallenges'
-import { scheduleSports } from '../games/getGames'
-import { takePickUpdates } from '../games/myPicks'
-import { nudgeText, unpickedGames } from '../games/nudge'
-import { startOf, tickStarts } from '../games/startTimes'
 import { ckVersion } from '../protocol/version'
+import { scheduleSports, unpickedGames } from '../session/gameRules'
+import { takeChallengeUpdates, takePickUpdates } from '../session/listUpdates'
+import { startLabel, startOf, untilText } from '../session/startTimes'
+import { tickStarts } from '../shell/startTicks'
 import { dayStartUtc, parseDay, todayDate } from '../session/dates'
 import { saveRecentTime } from '../session/localStore'
-import type { AcceptedByNotice, ChallengeRecord, InviteAcceptedNotice, PickRecord, UserData } from '../session/types'
+import type { AcceptedByNotice, ChallengeRecord, GameRecord, InviteAcceptedNotice, PickRecord, UserData } from '../session/types'
 import { ctrlInit, footerGo, shellScreen, type ShellScreen } from '../shell/screen'
 import { chartStats, challengeInfo, pickInfo, type ChallengeTally, type PickTally, type PieData } from './tallies'
 
@@ -274,6 +273,24 @@ function refresh(screen: HomeScreen, app: App, recent: (r: FeedRecord) => boolea
       draw(screen, app, recent)
     })
   }
+}
+
+/** "3 games today you haven't picked. The first locks in 40 min."; empty when there is none. */
+export function nudgeText(games: readonly GameRecord[], clock: App['clock'], now: number): string {
+  if (games.length === 0) return ''
+  const count = `${games.length} ${games.length === 1 ? 'game' : 'games'} today you haven't picked.`
+  let first: GameRecord | null = null
+  let firstStart = Infinity
+  for (const g of games) {
+    const start = startOf(g)
+    if (start !== null && start < firstStart) [first, firstStart] = [g, start]
+  }
+  // Without start times (a service that sends none) the count stands alone.
+  if (!first) return count
+  const left = untilText(firstStart, now)
+  return left !== null
+    ? `${count} The first locks in ${left}.`
+    : `${count} The first locks at ${startLabel(clock, firstStart, first.date)}.`
 }
 
 /** Today's unpicked open games, from a copy of today's schedule held for up to the update timer. */

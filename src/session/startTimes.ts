@@ -1,7 +1,5 @@
 // Start times and the countdown to the moment picks close. They show only for records that carry
 // `start_time`, which the reference service adds; a record without one looks as it always did.
-import { toRaw } from 'vue'
-import type { App } from '../context'
 import type { Clock } from '../platform/clock'
 
 const SECOND = 1000
@@ -69,26 +67,4 @@ export function nextChange(start: number, now: number): number | null {
   const secs = Math.ceil(left / SECOND)
   if (secs < 60) return start - (secs - 1) * SECOND
   return start - (Math.floor(secs / 60) * 60 - 1) * SECOND
-}
-
-/**
- * Calls `tick` whenever one of the starts that `starts` names changes its text or its started state,
- * for as long as `screen` is the screen on show.
- */
-export function tickStarts(app: App, screen: object, starts: () => Iterable<number | null>, tick: () => void): void {
-  const arm = () => {
-    const now = app.clock.now()
-    let next: number | null = null
-    for (const s of starts()) {
-      const at = s === null ? null : nextChange(s, now)
-      if (at !== null && (next === null || at < next)) next = at
-    }
-    if (next === null) return
-    app.timers.setTimeout(() => {
-      if (toRaw(app.session.currentScope) !== toRaw(screen)) return
-      tick()
-      arm()
-    }, next - now)
-  }
-  arm()
 }

@@ -3,7 +3,7 @@ import { signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
 import type { GameRecord, PickRecord } from '../session/types'
 import { getGamesCtrl, getGamesScreen, type GetGamesScreen } from './getGames'
 import { myPicksCtrl, myPicksScreen } from './myPicks'
-import { nextChange, startLabel, untilText } from './startTimes'
+import { nextChange, startLabel, untilText } from '../session/startTimes'
 
 const S = 1000
 const MIN = 60 * S
