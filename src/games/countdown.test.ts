@@ -76,23 +76,23 @@ function schedule(games: GameRecord[], picks?: PickRecord[]): { app: FakeApp; sc
   return { app, screen, row }
 }
 
-const rowState = (g: GameRecord) => ({ pick: g.pickButton, challenge: g.cButton, start: g.startText, lock: g.lockText })
+const rowState = (g: GameRecord) => ({ pick: g.pickButton, challenge: g.cButton, start: g.startText, lock: g.lockIn })
 
 describe('schedule rows count down to the start and close at it', () => {
   it('counts minutes, then seconds, and at the start turns to the started state; a tap then is too late', () => {
     const start = NOON + HOUR + 12 * MIN
     const { app, screen, row } = schedule([game('g1', start), game('g2', null)])
-    expect(rowState(row(0))).toEqual({ pick: true, challenge: true, start: '1:12 PM', lock: 'locks in 1 h 12 min' })
+    expect(rowState(row(0))).toEqual({ pick: true, challenge: true, start: '1:12 PM', lock: '1 h 12 min' })
     // Without a start time the row is as it always was, and stays open.
     expect(rowState(row(1))).toEqual({ pick: true, challenge: true, start: undefined, lock: undefined })
 
     app.time.advance(MIN)
-    expect(row(0).lockText).toBe('locks in 1 h 11 min')
+    expect(row(0).lockIn).toBe('1 h 11 min')
     app.time.set(start - 61 * S)
     app.time.advance(20 * S)
-    expect(row(0).lockText).toBe('locks in 41 s')
+    expect(row(0).lockIn).toBe('41 s')
     app.time.advance(40 * S)
-    expect(row(0).lockText).toBe('locks in 1 s')
+    expect(row(0).lockIn).toBe('1 s')
     expect(row(0).pickButton).toBe(true)
 
     app.time.advance(S)
@@ -122,11 +122,11 @@ describe('schedule rows count down to the start and close at it', () => {
     const { app, row } = schedule([game('g1', start)])
     expect(rowState(row(0))).toMatchObject({ start: 'Wed 1:05 AM', lock: undefined })
     app.time.advance(7 * HOUR + 5 * MIN)
-    expect(row(0).lockText).toBe('locks in 6 h')
+    expect(row(0).lockIn).toBe('6 h')
 
     app.session.currentScope = { screenName: 'myPicks' }
     app.time.advance(2 * HOUR)
-    expect(row(0).lockText).toBe('locks in 6 h')
+    expect(row(0).lockIn).toBe('6 h')
     expect(app.time.timerCount).toBe(0)
   })
 })
@@ -143,9 +143,9 @@ describe('My Picks', () => {
     app.session.lastUpdate.pick = app.clock.now()
     const screen = myPicksScreen()
     myPicksCtrl(screen, app)
-    const row = (j: number) => ({ start: screen.activeList[j].startText, lock: screen.activeList[j].lockText, challenge: screen.showChallenge[j] })
+    const row = (j: number) => ({ start: screen.activeList[j].startText, lock: screen.activeList[j].lockIn, challenge: screen.showChallenge[j] })
     expect([row(0), row(1)]).toEqual([
-      { start: '12:40 PM', lock: 'locks in 40 min', challenge: true },
+      { start: '12:40 PM', lock: '40 min', challenge: true },
       { start: undefined, lock: undefined, challenge: true },
     ])
     app.time.advance(40 * MIN)

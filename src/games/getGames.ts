@@ -95,12 +95,12 @@ export function stampStarts(gdd: GameDayData, clock: Clock, now: number, debuggi
       const start = startOf(game)
       if (start === null || !gameOpen(game, now, debugging)) {
         game.startText = undefined
-        game.lockText = undefined
+        game.lockIn = undefined
         continue
       }
       game.startText = startLabel(clock, start, game.date)
       const left = untilText(start, now)
-      game.lockText = left === null ? undefined : `locks in ${left}`
+      game.lockIn = left ?? undefined
     }
   }
 }

@@ -103,7 +103,7 @@ export function stampActive(lists: Pick<PickLists, 'activeList' | 'showChallenge
     lists.showChallenge[j] = open
     p.startText = start === null ? undefined : startLabel(clock, start, p.date)
     const left = start === null || !open ? null : untilText(start, now)
-    p.lockText = left === null ? undefined : `locks in ${left}`
+    p.lockIn = left ?? undefined
   })
 }
 
