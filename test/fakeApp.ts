@@ -23,7 +23,7 @@ export interface RecordedRequest {
   body?: unknown
 }
 
-type Answer = { reply: JsonObject } | { fail: true }
+type Answer = { reply: JsonObject } | { fail: true; status?: number }
 
 export interface Held {
   resolve(body: JsonObject): void
@@ -64,8 +64,9 @@ export class ScriptedHttp implements HttpClient {
     return this
   }
 
-  fail(key: string): this {
-    this.enqueue(key, { fail: true })
+  /** The next request of this key fails; with `status`, as a reply of that HTTP status. */
+  fail(key: string, status?: number): this {
+    this.enqueue(key, { fail: true, status })
     return this
   }
 
@@ -105,7 +106,7 @@ export class ScriptedHttp implements HttpClient {
     })
     const next = this.queued.get(key)?.shift() ?? this.standing.get(key)
     const settle = (a: Answer): HttpReply =>
-      'fail' in a ? { ok: false, reason: 'status' } : { ok: true, body: structuredClone(a.reply) }
+      'fail' in a ? { ok: false, reason: 'status', status: a.status } : { ok: true, body: structuredClone(a.reply) }
     if (next === undefined) return new Promise(() => undefined)
     if (next === 'hold') {
       const early = this.early.get(key)?.shift()

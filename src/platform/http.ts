@@ -11,7 +11,10 @@ export interface HttpRequest {
 
 export type JsonObject = Record<string, unknown>
 
-export type HttpReply = { ok: true; body: JsonObject } | { ok: false; reason: 'network' | 'status' | 'body' }
+export type HttpReply =
+  | { ok: true; body: JsonObject }
+  /** `status`: the HTTP status of a reply outside 2xx. */
+  | { ok: false; reason: 'network' | 'status' | 'body'; status?: number }
 
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpReply>
@@ -36,7 +39,7 @@ export function createFetchHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): 
       } catch {
         return { ok: false, reason: 'network' }
       }
-      if (response.status < 200 || response.status > 299) return { ok: false, reason: 'status' }
+      if (response.status < 200 || response.status > 299) return { ok: false, reason: 'status', status: response.status }
       let parsed: unknown
       try {
         parsed = JSON.parse(await response.text())

@@ -63,6 +63,8 @@ const wire: Call[] = [
   ['username', (c) => c.username('u1', 'ace'), 'GET', 'op=username&userID=u1&username=ace'],
   ['setting', (c) => c.setting({ emailSet: [{ desc: 'When someone challenges me', id: 'emChaMe', state: true }], comSet: [{ desc: 'See my ranking against other players', id: 'comRank', state: false }], userId: 'u1' }), 'POST', 'op=setting',
     '{"setting":{"emailSet":[{"desc":"When someone challenges me","id":"emChaMe","state":true}],"comSet":[{"desc":"See my ranking against other players","id":"comRank","state":false}],"userId":"u1"}}'],
+  ['prizeReceived', (c) => c.prizeReceived({ userId: 'u2', challengerID: 'u1', opponentEmail: 'bo@x.com', game_id: 'g1' }), 'POST', 'op=prizeReceived',
+    '{"prizeReceived":{"userId":"u2","challengerID":"u1","opponentEmail":"bo@x.com","game_id":"g1"}}'],
 ]
 
 describe('service requests', () => {
@@ -106,15 +108,15 @@ describe('service requests', () => {
 describe('transport failures', () => {
   const respond = (status: number, text: string) => () => Promise.resolve(new Response(text, { status }))
   it.each([
-    ['no connection', () => Promise.reject(new TypeError('offline'))],
-    ['a 500', respond(500, '{"error":"boom"}')],
-    ['a 404 with JSON', respond(404, '{}')],
-    ['a body that is not JSON', respond(200, '<html>oops</html>')],
-    ['a JSON array', respond(200, '[1,2]')],
-    ['JSON null', respond(200, 'null')],
-  ])('%s is a failure, never a crash', async (_n, fetchFn) => {
+    ['no connection', () => Promise.reject(new TypeError('offline')), undefined],
+    ['a 500', respond(500, '{"error":"boom"}'), 500],
+    ['a 404 with JSON', respond(404, '{}'), 404],
+    ['a body that is not JSON', respond(200, '<html>oops</html>'), undefined],
+    ['a JSON array', respond(200, '[1,2]'), undefined],
+    ['JSON null', respond(200, 'null'), undefined],
+  ])('%s is a failure, never a crash', async (_n, fetchFn, status) => {
     const client = createServiceClient(createFetchHttp(fetchFn as typeof fetch), API)
-    await expect(client.getGames('', '2026-12-22')).resolves.toEqual({ ok: false })
+    await expect(client.getGames('', '2026-12-22')).resolves.toEqual(status === undefined ? { ok: false } : { ok: false, status })
   })
 
   it('sends cookies, a JSON content type on POST only, and no X-Requested-With', async () => {
@@ -174,11 +176,11 @@ describe('update rule', () => {
     expect(app.fakeNav.history).toEqual(expected ? ['/update'] : [])
   })
 
-  it('applies to the twenty ops that read a reply or confirm a write', () => {
+  it('applies to the ops that read a reply or confirm a write, the prize op of the reference service among them', () => {
     expect([...VERSION_CHECKED_OPS].sort()).toEqual(
       ['userInfo', 'getGames', 'getTeamGames', 'addPick', 'getPickUpdates', 'getAd', 'getFriends', 'getPrizeArray',
         'invite', 'challenge', 'getChallengeUpdates', 'challengeResponse', 'emailReminder', 'getRank', 'getTalkData',
-        'sendTalkData', 'comment', 'pref', 'username', 'setting'].sort(),
+        'sendTalkData', 'comment', 'pref', 'username', 'setting', 'prizeReceived'].sort(),
     )
   })
 })

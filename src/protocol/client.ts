@@ -8,14 +8,15 @@ import { readReply } from './reply'
 import { carriesVersion } from './version'
 import {
   ChallengeResponseBody as WireChallengeResponse, CommentBody as WireComment, InviteBody as WireInvite,
-  OPS as WIRE, PrefBody as WirePref, SettingBody as WireSetting, TalkBody as WireTalk, sentKeys, type ChallengeResponseBody, type CommentBody, type InviteBody, type PrefBody, type SettingBody,
-  type TalkBody,
+  OPS as WIRE, PrefBody as WirePref, PrizeReceivedBody as WirePrizeReceived, SettingBody as WireSetting,
+  TalkBody as WireTalk, sentKeys, type ChallengeResponseBody, type CommentBody, type InviteBody, type PrefBody,
+  type PrizeReceivedBody, type SettingBody, type TalkBody,
 } from './wire'
 
-export type { ChallengeResponseBody, CommentBody, InviteBody, PrefBody, SettingBody, TalkBody }
+export type { ChallengeResponseBody, CommentBody, InviteBody, PrefBody, PrizeReceivedBody, SettingBody, TalkBody }
 
-/** A reply: the parsed body, read through the op's definition, or a failure. */
-export type Reply<T> = { ok: true; body: T & JsonObject } | { ok: false }
+/** A reply: the parsed body, read through the op's definition, or a failure (with its HTTP status, if one came). */
+export type Reply<T> = { ok: true; body: T & JsonObject } | { ok: false; status?: number }
 
 export type QueryValue = string | number | boolean
 
@@ -48,7 +49,7 @@ export function createServiceClient(http: HttpClient, api: string) {
       url: opUrl(api, op, values),
       body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
     })
-    if (!reply.ok) return { ok: false }
+    if (!reply.ok) return reply.status === undefined ? { ok: false } : { ok: false, status: reply.status }
     // A reply that carries `version` goes to the update rule whatever else it holds.
     if (!carriesVersion(reply.body) && !readReply(WIRE[op].reply, reply.body)) return { ok: false }
     return { ok: true, body: reply.body as T & JsonObject }
@@ -104,6 +105,11 @@ export function createServiceClient(http: HttpClient, api: string) {
     username: (userID: string, username: string) => send<{ status?: unknown }>('username', [userID, username]),
     setting: (setting: SettingBody) =>
       send<object>('setting', [], { setting: pickKeys(setting, sentKeys(WireSetting)) }),
+    // Only the reference service knows this op.
+    prizeReceived: (mark: PrizeReceivedBody) =>
+      send<{ status?: unknown; prizeReceived?: unknown }>('prizeReceived', [], {
+        prizeReceived: pickKeys(mark, sentKeys(WirePrizeReceived)),
+      }),
   }
 }
 
