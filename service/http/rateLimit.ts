@@ -52,7 +52,7 @@ export class Allowances {
     // A key that has refilled completely is as good as absent.
     if (now - this.lastSweep > this.windowMs) {
       this.lastSweep = now
-      for (const [k, held] of this.levels) if (now - held.at >= this.windowMs) this.levels.delete(k)
+      for (const k of this.levels.keys()) if (this.level(k) >= this.capacity) this.levels.delete(k)
     }
   }
 }
@@ -68,7 +68,7 @@ export interface RateLimitOptions {
 interface Tally {
   key: string
   signIn: boolean
-  /** The busy count when the request was ready to be handled (its body read). */
+  /** The busy count once the body was read: from there to the serialised reply is what the request costs. */
   start?: number
 }
 
@@ -108,7 +108,7 @@ export function addRateLimit(app: FastifyInstance, options: RateLimitOptions): v
     tallies.set(request, { key, signIn })
   })
 
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preValidation', async (request) => {
     const tally = tallies.get(request)
     if (tally) tally.start = busyTime()
   })
