@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testConfig, type Config } from '../config'
+import { Allowances } from './rateLimit'
 import { api, googleToken, signIn, testApp, type TestApp } from '../test/helpers'
 
 let t: TestApp | undefined
@@ -68,5 +69,20 @@ describe('the rate limit', () => {
     const proxied = await limitedApp({ max: 2 }, { trustProxy: '127.0.0.1' })
     expect(await codes(3, () => fromBehind(proxied.app, '203.0.113.7'))).toEqual([200, 200, 429])
     expect((await fromBehind(proxied.app, '203.0.113.8')).statusCode).toBe(200)
+  })
+})
+
+describe('an allowance', () => {
+  it('refills evenly, and a key in debt stays in debt through a sweep of the refilled ones', () => {
+    let now = 0
+    const a = new Allowances(10, 1000, () => now)
+    a.take('heavy', 30)
+    a.take('light', 1)
+    expect(a.wait('heavy', 1)).toBe(2100)
+    now = 1001
+    a.take('other', 1) // sweeps: "light" has refilled, "heavy" has not
+    expect([a.level('light'), a.wait('heavy', 1)]).toEqual([10, 1099])
+    now = 2100
+    expect(a.wait('heavy', 1)).toBe(0)
   })
 })
