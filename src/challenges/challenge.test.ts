@@ -72,7 +72,7 @@ describe('Challenge screen entry', () => {
     expect(screen.lastTab).toBe(0)
     screen.tabClick(2) // the first reply decides even after the user moved
     await flush()
-    expect(screen.tab.map((t) => t.show)).toEqual([0, 1, 2].map((i) => i === tab))
+    expect(screen.tab).toBe(tab)
     expect(screen.lastTab).toBe(tab)
     expect(app.http.requestsFor('getFriends')[0].url).toBe(
       'https://svc.test/Quimbly/api/sports?version=1.0&op=getFriends&userID=104857600123',
@@ -289,7 +289,7 @@ describe('Challenge screen tabs', () => {
     expect(screen.lastTab).toBe(2)
     screen.prevTab()
     await flush()
-    expect(screen.tab.map((t) => t.style)).toEqual(['tab-option', 'tab-selected', 'tab-option'])
+    expect(screen.tab).toBe(1)
     expect(app.http.requestsFor('getFriends')).toHaveLength(2)
     expect(screen.friendsData !== '' && screen.friendsData.friend!.map((f) => f.userName)).toEqual(['Lou', 'Kim'])
     expect(screen.fchaSent).toEqual([true])

@@ -3,7 +3,7 @@ import type { App } from '../context'
 import { ckVersion } from '../protocol/version'
 import type { FriendRecord, PickRecord } from '../session/types'
 import { modalOK } from '../shell/dialogs'
-import { ctrlInit, nextTab, prevTab, shellScreen, tabDisplay, tabInit, type ShellScreen, type TabEntry } from '../shell/screen'
+import { ctrlInit, nextTab, prevTab, shellScreen, tabDisplay, type ShellScreen } from '../shell/screen'
 import { challengeRecord, formatPickDate, successText } from './challengeRecords'
 import { contactsAuth, type ContactRows } from './contacts'
 
@@ -32,7 +32,7 @@ export interface ChallengeScreen extends ShellScreen, ContactRows {
   prizeList: string[]
   waitForChallenge: boolean
   sendAnother: boolean
-  tab: TabEntry[]
+  tab: number
   lastTab: number
   tabClick(tab: number): void
   nextTab(): void
@@ -67,7 +67,7 @@ export function challengeScreen(): ChallengeScreen {
     prizeList: [],
     waitForChallenge: false,
     sendAnother: false,
-    tab: tabInit(TAB_COUNT, EMAIL_TAB, 'tab'),
+    tab: EMAIL_TAB,
     lastTab: EMAIL_TAB,
     tabClick: none,
     nextTab: none,
@@ -136,7 +136,7 @@ export function challengeCtrl(screen: ChallengeScreen, app: App, indexText: stri
 
   function selectTab(tab: number): void {
     screen.lastTab = tab
-    tabDisplay(screen, tab, 'tab')
+    tabDisplay(screen, tab)
   }
 
   function friendsList(firstTime: boolean): void {

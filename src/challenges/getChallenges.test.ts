@@ -113,7 +113,7 @@ describe('the challenge lists screen', () => {
     app.session.lastSetting.challengeTab = 1
     const held = app.http.hold('getChallengeUpdates')
     const screen = enter(app, 'true')
-    expect(screen.tab.map((t) => t.show)).toEqual([false, true, false, false])
+    expect(screen.tab).toBe(1)
     expect([screen.anStyle, screen.wonLostList]).toEqual(['slide-right', []])
     held.resolve({ myChallenge: [ch('w1', { status: 'accepted', result: 'NYY' }), ch('w2', { status: 'accepted', result: 'NYY' })] })
     await flush()
@@ -155,12 +155,12 @@ describe('the challenge lists screen', () => {
     app.session.lastUpdate.challenge = app.clock.now()
     const screen = enter(app, 'true')
     screen.prevTab()
-    expect([app.session.lastSetting.challengeTab, screen.anStyle, screen.tab[3].style]).toEqual([3, 'slide-left', 'tab-selected'])
+    expect([app.session.lastSetting.challengeTab, screen.anStyle, screen.tab]).toEqual([3, 'slide-left', 3])
     screen.nextTab()
     expect([app.session.lastSetting.challengeTab, screen.anStyle]).toEqual([0, 'slide-right'])
     screen.tabClick(1)
     expect([screen.anStyle, ids(screen.wonLostList)]).toEqual(['slide-left', ['w']])
-    expect(enter(app, 'false').tab[1].show).toBe(true)
+    expect(enter(app, 'false').tab).toBe(1)
   })
 })
 

@@ -5,7 +5,7 @@ import { ckVersion } from '../protocol/version'
 import type { ChallengeRecord, FriendRecord } from '../session/types'
 import { takeChallengeUpdates } from '../session/listUpdates'
 import { modalOK } from '../shell/dialogs'
-import { ctrlInit, nextTab, prevTab, shellScreen, tabDisplay, tabInit, type ShellScreen, type TabEntry } from '../shell/screen'
+import { ctrlInit, nextTab, prevTab, shellScreen, tabDisplay, type ShellScreen } from '../shell/screen'
 
 const TAB_COUNT = 4
 export const TAB_LABELS = ['Active', 'Won', 'Lost', 'Not Accepted']
@@ -24,7 +24,7 @@ export interface GetChallengesScreen extends ShellScreen {
   /** What tabs 1 to 3 show. */
   wonLostList: ChallengeRecord[]
   anStyle: RowSlide
-  tab: TabEntry[]
+  tab: number
   /** A refresh is out and nothing has been built yet. */
   waitForUpdate: boolean
   tabClick(tab: number): void
@@ -45,7 +45,7 @@ export function getChallengesScreen(): GetChallengesScreen {
     notAcceptedList: [],
     wonLostList: [],
     anStyle: 'slide-right',
-    tab: tabInit(TAB_COUNT, 0, 'tab'),
+    tab: 0,
     waitForUpdate: false,
     tabClick: none,
     nextTab: none,
@@ -146,7 +146,7 @@ export function getChallengesCtrl(screen: GetChallengesScreen, app: App, minePar
   const { session, settings } = app
   screen.mine = mine
   let shown = session.lastSetting.challengeTab
-  screen.tab = tabInit(TAB_COUNT, shown, 'tab')
+  screen.tab = shown
 
   const showList = () => {
     if (shown === 1) screen.wonLostList = screen.wonList
@@ -158,7 +158,7 @@ export function getChallengesCtrl(screen: GetChallengesScreen, app: App, minePar
     screen.anStyle = tab > session.lastSetting.challengeTab ? 'slide-left' : 'slide-right'
     session.lastSetting.challengeTab = tab
     shown = tab
-    tabDisplay(screen, tab, 'tab')
+    tabDisplay(screen, tab)
     showList()
   }
   screen.nextTab = () => nextTab(screen, shown, TAB_COUNT)

@@ -3,15 +3,17 @@
 import type { App } from '../context'
 import type { Reply } from '../protocol/client'
 import { ckVersion } from '../protocol/version'
-import { ctrlInit, shellScreen, tabDisplay, tabInit, type ShellScreen, type TabEntry } from '../shell/screen'
 import type { Clock } from '../platform/clock'
+import { dateLine, formatDay, parseDay, todayDate } from '../session/dates'
 import { gameOpen, preferredGames, scheduleSports } from '../session/gameRules'
 import { startLabel, startOf, untilText } from '../session/startTimes'
+import type { GameDayData, PickRecord, UserData } from '../session/types'
+import { ctrlInit, shellScreen, tabDisplay, type ShellScreen } from '../shell/screen'
 import { tickStarts } from '../shell/startTicks'
 import { challenge, decorateGame, selectImage, type PickSide } from './picks'
 
 export interface GetGamesScreen extends ShellScreen {
-  tab: TabEntry[]
+  tab: number
   waitForUpdate: boolean
   waitTopic: string
   dateFormatted: string
@@ -37,7 +39,7 @@ export function getGamesScreen(): GetGamesScreen {
   const none = () => undefined
   return {
     ...shellScreen('getGames'),
-    tab: tabInit(2, 0, 'tab'),
+    tab: 0,
     waitForUpdate: false,
     waitTopic: '',
     dateFormatted: '',
@@ -68,8 +70,6 @@ function teamsOf(data: UserData | null, snum: number): string[] {
   return (data?.sports[snum]?.teams ?? []).map((t) => t.team)
 }
 
-import { dateLine, formatDay, parseDay, todayDate } from '../session/dates'
-import type { GameDayData, PickRecord, UserData } from '../session/types'
 /** Marks every game's row state and drops games outside the preferred teams, in place. */
 export function decorateSchedule(gdd: GameDayData, data: UserData, debugging: boolean, now?: number): void {
   // Built once per entry, so that a day's rows find their picks without scanning the list per game.
@@ -157,7 +157,7 @@ export function getGamesCtrl(screen: GetGamesScreen, app: App): void {
 
   screen.tabClick = (n) => {
     session.lastSetting.getGamesTab = n
-    tabDisplay(screen, n, 'tab')
+    tabDisplay(screen, n)
     if (n === 0) screen.gotDate(screen.dt)
     else screen.gotTeam()
   }
@@ -200,7 +200,7 @@ export function getGamesCtrl(screen: GetGamesScreen, app: App): void {
     selectImage(app, snum, index, game_id, myPick, oppPick, side)
   screen.challenge = (game_id) => challenge(app, game_id)
 
-  tabDisplay(screen, session.lastSetting.getGamesTab, 'tab')
+  tabDisplay(screen, session.lastSetting.getGamesTab)
   screen.sport = session.lastSched.sport
   screen.snum = sportIndex(session.passData, screen.sport)
   screen.teams = teamsOf(session.passData, screen.snum)

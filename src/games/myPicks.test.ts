@@ -111,10 +111,10 @@ describe('My Picks refresh', () => {
     const app = signedInApp({ picks: [] })
     app.session.lastSetting.myPicksTab = 1
     const screen = enter(app)
-    expect(screen.tab.map((t) => t.show)).toEqual([false, true])
+    expect(screen.tab).toBe(1)
     screen.nextTab()
     expect(app.session.lastSetting.myPicksTab).toBe(0)
     screen.prevTab()
-    expect(screen.tab.map((t) => t.style)).toEqual(['tab-option', 'tab-selected'])
+    expect(screen.tab).toBe(1)
   })
 })

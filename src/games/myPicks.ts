@@ -4,7 +4,7 @@ import { ckVersion } from '../protocol/version'
 import { todayDate } from '../session/dates'
 import type { PickRecord } from '../session/types'
 import { modalOK } from '../shell/dialogs'
-import { ctrlInit, nextTab, prevTab, shellScreen, tabDisplay, tabInit, type ShellScreen, type TabEntry } from '../shell/screen'
+import { ctrlInit, nextTab, prevTab, shellScreen, tabDisplay, type ShellScreen } from '../shell/screen'
 import { pageRows } from '../ui/pager'
 import type { Clock } from '../platform/clock'
 import { OPEN_STATUSES } from '../session/gameRules'
@@ -17,7 +17,7 @@ export const ITEMS_PER_PAGE = 20
 export const MAX_PAGE_LINKS = 5
 
 export interface MyPicksScreen extends ShellScreen {
-  tab: TabEntry[]
+  tab: number
   activeList: PickRecord[]
   showChallenge: boolean[]
   historyList: PickRecord[]
@@ -41,7 +41,7 @@ export function myPicksScreen(): MyPicksScreen {
   const none = () => undefined
   return {
     ...shellScreen('myPicks'),
-    tab: tabInit(2, 0, 'tab'),
+    tab: 0,
     activeList: [],
     showChallenge: [],
     historyList: [],
@@ -125,7 +125,7 @@ export function myPicksCtrl(screen: MyPicksScreen, app: App): void {
 
   screen.tabClick = (n) => {
     session.lastSetting.myPicksTab = n
-    tabDisplay(screen, n, 'tab')
+    tabDisplay(screen, n)
   }
   screen.nextTab = () => nextTab(screen, session.lastSetting.myPicksTab, 2)
   screen.prevTab = () => prevTab(screen, session.lastSetting.myPicksTab, 2)
@@ -133,7 +133,7 @@ export function myPicksCtrl(screen: MyPicksScreen, app: App): void {
     screen.historyPage = pageRows(screen.historyList, screen.currentPage, screen.itemspp)
   }
   screen.challenge = (game_id) => challenge(app, game_id)
-  tabDisplay(screen, session.lastSetting.myPicksTab, 'tab')
+  tabDisplay(screen, session.lastSetting.myPicksTab)
 
   function build(): void {
     const now = app.clock.now()

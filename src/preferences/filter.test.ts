@@ -161,16 +161,16 @@ describe('tabs', () => {
     app.session.lastSetting.sportTab = 2
     const screen = filterScreen()
     filterCtrl(screen, app)
-    expect(screen.tab.map((t) => t.style)).toEqual(['tab-option', 'tab-selected'])
-    expect(screen.sportTab.map((t) => [t.style, t.show])).toEqual([['sport-option', false], ['sport-option', false], ['sport-selected', true]])
+    expect(screen.tab).toBe(1)
+    expect(screen.sportTab).toBe(2)
 
     screen.sportTabClick(0)
     screen.nextTab()
-    expect(screen.tab.map((t) => t.show)).toEqual([true, false])
+    expect(screen.tab).toBe(0)
     screen.prevTab()
-    expect(screen.tab.map((t) => t.show)).toEqual([false, true])
+    expect(screen.tab).toBe(1)
     expect(app.session.lastSetting).toMatchObject({ filterTab: 1, sportTab: 0 })
-    expect(screen.sportTab.map((t) => t.show)).toEqual([true, false, false])
+    expect(screen.sportTab).toBe(0)
   })
 
   it('leaves for the start screen when nobody is signed in', () => {

@@ -6,12 +6,12 @@ import type { PrefBody } from '../protocol/client'
 import type { PrefTeams, PrefTeamsEntry, SportRecord, TeamRecord, UserData } from '../session/types'
 import { modalOK } from '../shell/dialogs'
 import {
-  ctrlInit, nextTab, prevTab, shellScreen, sportTabDisplay, tabDisplay, tabInit, type ShellScreen, type TabEntry,
+  ctrlInit, nextTab, prevTab, shellScreen, sportTabDisplay, tabDisplay, type ShellScreen,
 } from '../shell/screen'
 
 export interface FilterScreen extends ShellScreen {
-  tab: TabEntry[]
-  sportTab: TabEntry[]
+  tab: number
+  sportTab: number
   /** The chosen sport keys: those held first, then those ticked later. */
   selection: string[]
   checked: boolean[]
@@ -32,8 +32,8 @@ export function filterScreen(): FilterScreen {
   const none = () => undefined
   return {
     ...shellScreen('filter'),
-    tab: tabInit(2, 0, 'tab'),
-    sportTab: [],
+    tab: 0,
+    sportTab: -1,
     selection: [],
     checked: [],
     teamSelection: [],
@@ -92,16 +92,17 @@ export function filterCtrl(screen: FilterScreen, app: App): void {
 
   screen.tabClick = (n) => {
     session.lastSetting.filterTab = n
-    tabDisplay(screen, n, 'tab')
+    tabDisplay(screen, n)
   }
   screen.nextTab = () => nextTab(screen, session.lastSetting.filterTab, 2)
   screen.prevTab = () => prevTab(screen, session.lastSetting.filterTab, 2)
   screen.sportTabClick = (n) => {
     session.lastSetting.sportTab = n
-    sportTabDisplay(screen, n, 'sport')
+    sportTabDisplay(screen, n)
   }
-  tabDisplay(screen, session.lastSetting.filterTab, 'tab')
-  screen.sportTab = tabInit(sports.length, session.lastSetting.sportTab, 'sport')
+  tabDisplay(screen, session.lastSetting.filterTab)
+  // A remembered sport past the end of the list chooses none.
+  screen.sportTab = session.lastSetting.sportTab < sports.length ? session.lastSetting.sportTab : -1
 
   // Without a stored choice every sport counts as chosen; nothing is written until the user changes it.
   const held = splitKeys(data.prefSports)

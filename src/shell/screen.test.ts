@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { toRaw } from 'vue'
 import { fakeApp, signedInApp } from '../../test/fakeApp'
-import { ctrlInit, footerGo, nextTab, prevTab, shellScreen, tabDisplay, tabInit } from './screen'
+import { ctrlInit, footerGo, nextTab, prevTab, shellScreen } from './screen'
 
 describe('ctrlInit', () => {
   it('sends a screen entered while nobody is signed in to the start screen, and sets nothing else', () => {
@@ -11,7 +11,7 @@ describe('ctrlInit', () => {
     expect(ctrlInit(app, 'Stats', screen)).toBe(false)
     expect(app.fakeNav.path).toBe('/appStart')
     expect(screen.showTalkIcon).toBe(true)
-    expect([screen.pageTitle, screen.footerTab, app.session.currentScope]).toEqual(['', [], null])
+    expect([screen.pageTitle, screen.footerTab, app.session.currentScope]).toEqual(['', -1, null])
   })
 
   it.each([
@@ -32,9 +32,7 @@ describe('ctrlInit', () => {
     app.session.footerSel = 2
     const screen = shellScreen('stats')
     ctrlInit(app, 'Stats', screen)
-    expect(screen.footerTab.map((t) => t.style)).toEqual([
-      'footer-option', 'footer-option', 'footer-selected', 'footer-option', 'footer-option',
-    ])
+    expect(screen.footerTab).toBe(2)
     screen.footerClick(4)
     expect([app.session.footerSel, app.fakeNav.path]).toEqual([4, '/getChallenges/false'])
   })
@@ -52,17 +50,6 @@ describe('ctrlInit', () => {
 })
 
 describe('tabs', () => {
-  it('chooses one tab, by style and panel', () => {
-    const screen = { tab: tabInit(3, 1, 'tab') }
-    expect(screen.tab).toEqual([
-      { style: 'tab-option', show: false },
-      { style: 'tab-selected', show: true },
-      { style: 'tab-option', show: false },
-    ])
-    tabDisplay(screen, 2, 'tab')
-    expect(screen.tab.map((t) => t.show)).toEqual([false, false, true])
-  })
-
   it.each([
     ['next from the last', nextTab, 3, 0],
     ['next from the first', nextTab, 0, 1],

@@ -2,21 +2,13 @@
 import type { App } from '../context'
 import { isSignedIn, type CurrentScope } from '../session/globals'
 
-export interface TabEntry {
-  style: string
-  show: boolean
-}
-
-export interface FooterEntry {
-  style: string
-}
-
 /** The shell's part of a main screen's state. */
 export interface ShellScreen extends CurrentScope {
   pageTitle: string
   myName: string
   showTalkIcon: boolean
-  footerTab: FooterEntry[]
+  /** The footer entry lit on this screen, as it stood at entry; -1 for none. */
+  footerTab: number
   /** Widths in pixels of the left (`menuNav`) and right (`prefNav`) menus; 0 is closed. */
   menuNav: number
   prefNav: number
@@ -30,7 +22,7 @@ export function shellScreen(screenName: string): ShellScreen {
     pageTitle: '',
     myName: '',
     showTalkIcon: false,
-    footerTab: [],
+    footerTab: -1,
     menuNav: 0,
     prefNav: 0,
     footerClick: () => undefined,
@@ -58,32 +50,20 @@ export function ctrlInit(app: App, title: string, screen: ShellScreen): boolean 
   screen.pageTitle = title
   const username = session.passData?.userInfo?.username
   screen.myName = username === undefined || username === 'none' ? session.GuserInfo.Name : username
-  screen.footerTab = footerInit(app, 'footer')
+  screen.footerTab = footerInit(app)
   screen.footerClick = (n) => footerGo(app, n)
   screen.pathReload = () => void app.timers.setTimeout(() => app.nav.reload(), 50)
   session.currentScope = screen
   return true
 }
 
-const styleOf = (prefix: string, chosen: boolean): string => `${prefix}-${chosen ? 'selected' : 'option'}`
-
-export function tabInit(count: number, selected: number, prefix: string): TabEntry[] {
-  return Array.from({ length: count }, (_, i) => ({ style: styleOf(prefix, i === selected), show: i === selected }))
+// A screen holds which tab is chosen; the page draws the chosen one and shows its panel.
+export function tabDisplay(screen: { tab: number }, number: number): void {
+  screen.tab = number
 }
 
-function choose(tabs: TabEntry[], number: number, prefix: string): void {
-  tabs.forEach((tab, i) => {
-    tab.style = styleOf(prefix, i === number)
-    tab.show = i === number
-  })
-}
-
-export function tabDisplay(screen: { tab: TabEntry[] }, number: number, prefix: string): void {
-  choose(screen.tab, number, prefix)
-}
-
-export function sportTabDisplay(screen: { sportTab: TabEntry[] }, number: number, prefix: string): void {
-  choose(screen.sportTab, number, prefix)
+export function sportTabDisplay(screen: { sportTab: number }, number: number): void {
+  screen.sportTab = number
 }
 
 export function nextTab(screen: { tabClick(n: number): void }, last: number, count: number): void {
@@ -94,8 +74,8 @@ export function prevTab(screen: { tabClick(n: number): void }, last: number, cou
   screen.tabClick(last === 0 ? count - 1 : last - 1)
 }
 
-export function footerInit(app: App, prefix: string): FooterEntry[] {
-  return FOOTER.map((_, i) => ({ style: styleOf(prefix, i === app.session.footerSel) }))
+export function footerInit(app: App): number {
+  return app.session.footerSel
 }
 
 export function footerGo(app: App, number: number): void {

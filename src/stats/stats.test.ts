@@ -60,9 +60,9 @@ describe('stats by sport', () => {
     const app = signedInApp()
     app.session.lastSetting.statsTab = 2
     const screen = enter(app)
-    expect(screen.tab.map((t) => t.show)).toEqual([false, false, true])
+    expect(screen.tab).toBe(2)
     screen.nextTab()
-    expect([app.session.lastSetting.statsTab, screen.tab[0].style]).toEqual([0, 'tab-selected'])
+    expect([app.session.lastSetting.statsTab, screen.tab]).toEqual([0, 0])
     screen.prevTab()
     expect(app.session.lastSetting.statsTab).toBe(2)
 

@@ -4,7 +4,7 @@
 import type { App } from '../context'
 import { formatDay, todayDate } from '../session/dates'
 import type { ChallengeRecord, FriendRecord, PickRecord, UserData } from '../session/types'
-import { ctrlInit, nextTab, prevTab, shellScreen, tabDisplay, tabInit, type ShellScreen, type TabEntry } from '../shell/screen'
+import { ctrlInit, nextTab, prevTab, shellScreen, tabDisplay, type ShellScreen } from '../shell/screen'
 import { challengeInfo, pickInfo, type ChallengeTally, type PickTally, type PieData } from './tallies'
 
 const TROPHY = 'img/trophy.png'
@@ -29,7 +29,7 @@ export interface HeadToHead {
 }
 
 export interface StatsScreen extends ShellScreen {
-  tab: TabEntry[]
+  tab: number
   stats: StatsTallies
   topics: string[]
   statSport: string[]
@@ -79,7 +79,7 @@ export function statsScreen(): StatsScreen {
   const none = () => undefined
   return {
     ...shellScreen('stats'),
-    tab: tabInit(TAB_COUNT, 0, 'tab'),
+    tab: 0,
     stats: { picks: null, myChallenge: emptyTally(), challenged: emptyTally() },
     topics: [...TOPICS],
     statSport: [],
@@ -154,11 +154,11 @@ export function statsCtrl(screen: StatsScreen, app: App): void {
 
   screen.tabClick = (n) => {
     session.lastSetting.statsTab = n
-    tabDisplay(screen, n, 'tab')
+    tabDisplay(screen, n)
   }
   screen.nextTab = () => nextTab(screen, session.lastSetting.statsTab, TAB_COUNT)
   screen.prevTab = () => prevTab(screen, session.lastSetting.statsTab, TAB_COUNT)
-  tabDisplay(screen, session.lastSetting.statsTab, 'tab')
+  tabDisplay(screen, session.lastSetting.statsTab)
 
   if (data) {
     const picks = data.picks ? pickInfo(data) : null
