@@ -29,10 +29,10 @@ describe('My Picks lists', () => {
     const lists = buildLists(picks, '2026-12-22')
     expect(lists.activeList.map((p) => p.game_id)).toEqual(['today', 'tomorrow, started', 'warmup'])
     expect(lists.showChallenge).toEqual([true, false, true])
-    expect(lists.historyList.map((p) => [p.game_id, p.resultImg])).toEqual([
-      ['neither team', 'img/sadFace.png'],
-      ['lost', 'img/sadFace.png'],
-      ['won', 'img/trophy.png'],
+    expect(lists.historyList.map((p) => [p.game_id, p.won])).toEqual([
+      ['neither team', false],
+      ['lost', false],
+      ['won', true],
     ])
   })
 

@@ -20,8 +20,8 @@ export interface MyPicksScreen extends ShellScreen {
   tab: number
   activeList: PickRecord[]
   showChallenge: boolean[]
-  historyList: PickRecord[]
-  historyPage: PickRecord[]
+  historyList: SettledPick[]
+  historyPage: SettledPick[]
   totalItems: number
   currentPage: number
   itemspp: number
@@ -62,10 +62,13 @@ export function myPicksScreen(): MyPicksScreen {
   }
 }
 
+/** A settled pick as its row shows it. */
+export type SettledPick = PickRecord & { won: boolean }
+
 export interface PickLists {
   activeList: PickRecord[]
   showChallenge: boolean[]
-  historyList: PickRecord[]
+  historyList: SettledPick[]
 }
 
 /**
@@ -75,7 +78,7 @@ export interface PickLists {
 export function buildLists(picks: readonly PickRecord[], today: string, now?: number): PickLists {
   const activeList: PickRecord[] = []
   const showChallenge: boolean[] = []
-  const historyList: PickRecord[] = []
+  const historyList: SettledPick[] = []
   for (const p of picks) {
     if (p.result === 'tbd') {
       if (typeof p.date === 'string' && today <= p.date) {
@@ -83,8 +86,7 @@ export function buildLists(picks: readonly PickRecord[], today: string, now?: nu
         showChallenge.push(pickOpen(p, now))
       }
     } else {
-      p.resultImg = p.myPick === p.result ? 'img/trophy.png' : 'img/sadFace.png'
-      historyList.push(p)
+      historyList.push({ ...p, won: p.myPick === p.result })
     }
   }
   historyList.reverse()

@@ -80,10 +80,6 @@ export const PickRecord = Type.Object({
   visitorCnt: served(Type.Number()),
   /** Added by the reference service: the game's start, ISO 8601 UTC. */
   start_time: served(Type.String()),
-  resultMsg: display(Type.String()),
-  resultImg: display(Type.String()),
-  catImg: display(Type.String()),
-  showMyPickCheck: display(Type.Boolean()),
   /** My Picks' active picks: the start in the device's time, and the time left before it. */
   startText: display(Type.String()),
   lockIn: display(Type.String()),

@@ -67,17 +67,17 @@ describe('home page feed', () => {
       ],
     }
     const screen = visit(home(data))
-    expect(screen.activity.map((r) => [r.game_id, r.catImg, r.resultImg, r.resultMsg, r.showMyPickCheck])).toEqual([
-      ['pickB', 'img/myPicks.png', 'img/sadFace.png', '', true],
-      ['gotA', 'img/theirChallenges.png', 'img/trophy.png', 'dinner from Kim', false],
-      ['pickC', 'img/myPicks.png', 'img/sadFace.png', '', true],
-      ['pickA', 'img/myPicks.png', 'img/trophy.png', '', true],
-      ['gotB', 'img/theirChallenges.png', 'img/sadFace.png', 'dinner to Kim', false],
-      ['sentB', 'img/myChallenges.png', 'img/sadFace.png', 'dinner to Sam', true],
-      ['sentA', 'img/myChallenges.png', 'img/trophy.png', 'dinner from Sam', true],
+    expect(screen.activity.map((r) => [r.game_id, r.kind, r.won, r.prizeLine])).toEqual([
+      ['pickB', 'pick', false, ''],
+      ['gotA', 'challenged', true, 'dinner from Kim'],
+      ['pickC', 'pick', false, ''],
+      ['pickA', 'pick', true, ''],
+      ['gotB', 'challenged', false, 'dinner to Kim'],
+      ['sentB', 'myChallenge', false, 'dinner to Sam'],
+      ['sentA', 'myChallenge', true, 'dinner from Sam'],
     ])
-    // the display fields are written into the held records
-    expect(data.picks?.[1]).toMatchObject({ catImg: 'img/myPicks.png', resultImg: 'img/sadFace.png' })
+    // the held records stay as the service sent them
+    expect(data.picks?.[1]).toEqual(pick('2024-06-14', 'BOS', { game_id: 'pickB' }))
     expect(screen).toMatchObject({ showActivity: true, showNothing: false })
   })
 })
@@ -286,9 +286,9 @@ describe('home page fresh results', () => {
     expect(app.http.requestsFor('getChallengeUpdates').map((r) => r.query.userID)).toEqual(['104857600123'])
     expect(later.pies.picks.values).toEqual([1, 0, 0])
     expect(later.pies.myChallenge.values).toEqual([1, 0, 0])
-    expect(later.activity.map((r) => [r.game_id, r.resultImg, r.resultMsg])).toEqual([
-      ['g1', 'img/trophy.png', ''],
-      ['c1', 'img/trophy.png', 'dinner from Sam'],
+    expect(later.activity.map((r) => [r.game_id, r.won, r.prizeLine])).toEqual([
+      ['g1', true, ''],
+      ['c1', true, 'dinner from Sam'],
     ])
     // My Picks and the challenge lists hold what was just fetched.
     expect(app.session.lastUpdate).toMatchObject({ pick: app.clock.now(), challenge: app.clock.now() })

@@ -15,6 +15,15 @@ import { chartStats, challengeInfo, pickInfo, type ChallengeTally, type PickTall
 
 export type FeedRecord = PickRecord | ChallengeRecord
 
+/** A settled record in the feed, as its row shows it. */
+export type FeedRow = FeedRecord & {
+  /** Which list it came from: the page shows its picture, and a received challenge has the user's check on `oppPick`. */
+  kind: 'pick' | 'myChallenge' | 'challenged'
+  won: boolean
+  /** For a challenge: the prize and who gave or got it. */
+  prizeLine: string
+}
+
 export interface ChallengeMessage {
   msg: string
   sportUrl: string
@@ -34,7 +43,7 @@ export interface HomeStats {
 
 export interface HomeScreen extends ShellScreen {
   /** The feed: latest game day first. */
-  activity: FeedRecord[]
+  activity: FeedRow[]
   challengeMsg: ChallengeMessage[]
   invitesAccepted: InviteAcceptedNotice[]
   acceptedBy: AcceptedByNotice[]
@@ -56,8 +65,6 @@ export interface HomeScreen extends ShellScreen {
   goNudge(): void
 }
 
-const TROPHY = 'img/trophy.png'
-const SAD = 'img/sadFace.png'
 const PIE_COLORS = ['#008000', '#ff0000', '#ffff00']
 // Legend labels are padded to five characters so the three legends line up.
 const PICK_LABELS = ['right', 'wrong', 'tbd  ']
@@ -109,7 +116,7 @@ export function homeScreen(): HomeScreen {
  * Places a record in a feed built by this function: before the first record whose day is not later
  * than its own, so the latest day comes first and, within a day, the record placed last.
  */
-export function activityInsert(activity: FeedRecord[], item: FeedRecord): void {
+export function activityInsert<T extends FeedRecord>(activity: T[], item: T): void {
   // The feed is ordered, so the place is found by halving rather than by walking it.
   let lo = 0
   let hi = activity.length
@@ -171,7 +178,7 @@ export function homePageCtrl(screen: HomeScreen, app: App): void {
 function draw(screen: HomeScreen, app: App, recent: (r: FeedRecord) => boolean): void {
   const { session } = app
   const data: UserData | null = session.passData
-  const feed: FeedRecord[] = []
+  const feed: FeedRow[] = []
   const messages: ChallengeMessage[] = []
   let showActivity = false
   let showSeeChallenges = false
@@ -180,11 +187,8 @@ function draw(screen: HomeScreen, app: App, recent: (r: FeedRecord) => boolean):
   for (const c of data?.myChallenge ?? []) {
     if (c.status === 'accepted' && recent(c)) {
       const won = c.myPick === c.result
-      c.catImg = 'img/myChallenges.png'
-      c.showMyPickCheck = true
-      c.resultMsg = `${text(c.prize)}${won ? ' from ' : ' to '}${text(c.opponentName)}`
-      c.resultImg = won ? TROPHY : SAD
-      activityInsert(feed, c)
+      const prizeLine = `${text(c.prize)}${won ? ' from ' : ' to '}${text(c.opponentName)}`
+      activityInsert(feed, { ...c, kind: 'myChallenge', won, prizeLine })
       showActivity = true
     }
     if (c.responseSeen === 'no' && (c.status === 'accepted' || c.status === 'rejected')) {
@@ -197,11 +201,8 @@ function draw(screen: HomeScreen, app: App, recent: (r: FeedRecord) => boolean):
     if (c.status === 'accepted' && recent(c)) {
       // The user holds `oppPick` in a challenge made to them.
       const won = c.oppPick === c.result
-      c.catImg = 'img/theirChallenges.png'
-      c.showMyPickCheck = false
-      c.resultMsg = `${text(c.prize)}${won ? ' from ' : ' to '}${text(c.challengerName)}`
-      c.resultImg = won ? TROPHY : SAD
-      activityInsert(feed, c)
+      const prizeLine = `${text(c.prize)}${won ? ' from ' : ' to '}${text(c.challengerName)}`
+      activityInsert(feed, { ...c, kind: 'challenged', won, prizeLine })
       showActivity = true
     }
     if (c.challengeSeen === 'no') {
@@ -215,11 +216,7 @@ function draw(screen: HomeScreen, app: App, recent: (r: FeedRecord) => boolean):
     showNothing = false
     for (const p of data.picks) {
       if (!recent(p)) continue
-      p.catImg = 'img/myPicks.png'
-      p.resultMsg = ''
-      p.resultImg = p.myPick === p.result ? TROPHY : SAD
-      p.showMyPickCheck = true
-      activityInsert(feed, p)
+      activityInsert(feed, { ...p, kind: 'pick', won: p.myPick === p.result, prizeLine: '' })
       showActivity = true
     }
   }

@@ -103,14 +103,14 @@ describe('stats by friend', () => {
     expect([screen.friendInfo, screen.resultMsg]).toEqual([false, 'See Results'])
     choose(screen, 'Sam')
     expect(screen.fdata.userEmail).toBe('sam@example.com')
-    expect(screen.f.myChallenge.map((c) => [c.game_id, c.resultImg])).toEqual([
-      ['m-lost', 'img/sadFace.png'],
-      ['m-won', 'img/trophy.png'],
+    expect(screen.f.myChallenge.map((c) => [c.game_id, c.won])).toEqual([
+      ['m-lost', false],
+      ['m-won', true],
     ])
-    expect(screen.f.challenged.map((c) => [c.game_id, c.resultImg])).toEqual([
-      ['c-lost', 'img/sadFace.png'],
-      ['c-neither', 'img/trophy.png'],
-      ['c-won', 'img/trophy.png'],
+    expect(screen.f.challenged.map((c) => [c.game_id, c.won])).toEqual([
+      ['c-lost', false],
+      ['c-neither', true],
+      ['c-won', true],
     ])
     const { myChallengeData: mine, challengedData: theirs } = screen.f
     // I challenged / I won / I lost; they challenged me / I won / I lost
@@ -190,7 +190,7 @@ describe('stats by date', () => {
     expect(screen.dtEnd).toBeNull()
     screen.gotEndDate(day('2026-12-22'))
     expect([screen.picksRight, screen.picksWrong]).toEqual([2, 1])
-    expect(screen.gameList.map((p) => p.resultImg)).toEqual(['img/trophy.png', 'img/sadFace.png', 'img/trophy.png'])
+    expect(screen.gameList.map((p) => p.won)).toEqual([true, false, true])
 
     const order = (col: number) => {
       screen.sort(col)

@@ -1,14 +1,11 @@
 // The stats screen: settled results by sport (three pies a sport), head to head against one friend,
-// and the settled picks of a date range in a sortable list. It only reads `passData`; the one thing
-// it writes into the records is their `resultImg`.
+// and the settled picks of a date range in a sortable list. It only reads `passData`.
 import type { App } from '../context'
 import { formatDay, todayDate } from '../session/dates'
 import type { ChallengeRecord, FriendRecord, PickRecord, UserData } from '../session/types'
 import { ctrlInit, nextTab, prevTab, shellScreen, tabDisplay, type ShellScreen } from '../shell/screen'
 import { challengeInfo, pickInfo, type ChallengeTally, type PickTally, type PieData } from './tallies'
 
-const TROPHY = 'img/trophy.png'
-const SAD = 'img/sadFace.png'
 const EXPAND = 'img/expand.png'
 const SHRINK = 'img/shrink.png'
 const PIE_COLORS = ['#008000', '#ff0000']
@@ -21,10 +18,13 @@ export interface StatsTallies {
   challenged: ChallengeTally
 }
 
+/** A settled record as its row shows it: whether the user won. */
+export type Settled<T> = T & { won: boolean }
+
 export interface HeadToHead {
-  myChallenge: ChallengeRecord[]
+  myChallenge: Settled<ChallengeRecord>[]
   myChallengeData: ChallengeTally
-  challenged: ChallengeRecord[]
+  challenged: Settled<ChallengeRecord>[]
   challengedData: ChallengeTally
 }
 
@@ -50,7 +50,7 @@ export interface StatsScreen extends ShellScreen {
   dtEndStr: string
   dateMsg: string
   showResults: boolean
-  gameList: PickRecord[]
+  gameList: Settled<PickRecord>[]
   picksRight: number
   picksWrong: number
   /** One sort direction per column of the range list: +1 or -1. */
@@ -139,10 +139,11 @@ export function sportPies(stats: StatsTallies, sport: string, i: number): PieDat
   ]
 }
 
-// Keys of the range list's columns: date, sport, pick, opponent, result.
-const SORT_KEYS = ['date', 'sportUrl', 'myPick', 'oppPick', 'resultImg'] as const
+// Keys of the range list's columns: date, sport, pick, opponent; the last one sorts lost before won.
+const SORT_KEYS = ['date', 'sportUrl', 'myPick', 'oppPick'] as const
 
-const sortKey = (p: PickRecord, col: number): string => {
+const sortKey = (p: Settled<PickRecord>, col: number): string => {
+  if (col === SORT_KEYS.length) return p.won ? 'won' : 'lost'
   const v: unknown = p[SORT_KEYS[col]]
   return (typeof v === 'string' ? v : v == null ? '' : String(v)).toLowerCase()
 }
@@ -186,20 +187,17 @@ export function statsCtrl(screen: StatsScreen, app: App): void {
 
     const settled = (c: ChallengeRecord) => email !== undefined && c.status === 'accepted' && c.result !== 'tbd'
     // Collected in stored order and reversed once: the lists show the last stored first.
-    const mine: ChallengeRecord[] = []
+    const mine: Settled<ChallengeRecord>[] = []
     for (const c of data?.myChallenge ?? []) {
       if (c.opponentEmail !== email || !settled(c)) continue
-      if (c.result === c.myPick) c.resultImg = TROPHY
-      else if (c.result === c.oppPick) c.resultImg = SAD
-      else continue
-      mine.push(c)
+      if (c.result !== c.myPick && c.result !== c.oppPick) continue
+      mine.push({ ...c, won: c.result === c.myPick })
     }
-    const theirs: ChallengeRecord[] = []
+    const theirs: Settled<ChallengeRecord>[] = []
     for (const c of data?.challenged ?? []) {
       if (c.challengerEmail !== email || !settled(c)) continue
       // The challenger holds `myPick`: only their win is the user's loss.
-      c.resultImg = c.result === c.myPick ? SAD : TROPHY
-      theirs.push(c)
+      theirs.push({ ...c, won: c.result !== c.myPick })
     }
     mine.reverse()
     theirs.reverse()
@@ -261,19 +259,15 @@ export function statsCtrl(screen: StatsScreen, app: App): void {
       return
     }
     screen.dateMsg = 'ok'
-    const list: PickRecord[] = []
+    const list: Settled<PickRecord>[] = []
     let right = 0
     let wrong = 0
     for (const p of data?.picks ?? []) {
       if (!(p.date >= screen.dtStartStr && p.date <= screen.dtEndStr)) continue
-      if (p.result === p.myPick) {
-        p.resultImg = TROPHY
-        right++
-      } else if (p.result === p.oppPick) {
-        p.resultImg = SAD
-        wrong++
-      } else continue
-      list.push(p)
+      if (p.result === p.myPick) right++
+      else if (p.result === p.oppPick) wrong++
+      else continue
+      list.push({ ...p, won: p.result === p.myPick })
     }
     screen.gameList = list
     screen.picksRight = right
