@@ -1,13 +1,16 @@
 // The challenge lists, sent or received: Active, Won, Lost and Not Accepted, with the responses
-// and reminders made from the Active tab.
+// and reminders made from the Active tab, and prizes marked received from the Won tab.
 import type { App } from '../context'
 import { ckVersion } from '../protocol/version'
 import type { ChallengeRecord, FriendRecord } from '../session/types'
 import { takeChallengeUpdates } from '../session/listUpdates'
+import { prizeOwed, prizeReceivedAt, prizeText } from '../session/prizes'
 import { modalOK } from '../shell/dialogs'
 import { ctrlInit, nextTab, prevTab, shellScreen, tabDisplay, type ShellScreen } from '../shell/screen'
 
 const TAB_COUNT = 4
+// The statuses with which a service refuses an op it does not know.
+const UNKNOWN_OP_STATUSES: readonly number[] = [400, 404, 405, 501]
 export const TAB_LABELS = ['Active', 'Won', 'Lost', 'Not Accepted']
 
 /** The side rows slide in from and out to. */
@@ -32,6 +35,8 @@ export interface GetChallengesScreen extends ShellScreen {
   prevTab(): void
   remind(row: number): void
   challengeResponse(action: Response, row: number): void
+  /** The winner marks the prize of row `row` of the Won tab received. */
+  prizeReceived(row: number): void
 }
 
 export function getChallengesScreen(): GetChallengesScreen {
@@ -52,6 +57,7 @@ export function getChallengesScreen(): GetChallengesScreen {
     prevTab: none,
     remind: none,
     challengeResponse: none,
+    prizeReceived: none,
   }
 }
 
@@ -164,12 +170,46 @@ export function getChallengesCtrl(screen: GetChallengesScreen, app: App, minePar
   screen.nextTab = () => nextTab(screen, shown, TAB_COUNT)
   screen.prevTab = () => prevTab(screen, shown, TAB_COUNT)
 
+  // Who owes whom, on the settled rows of a service that records prizes.
+  const stampPrizes = () => {
+    for (const c of [...screen.wonList, ...screen.lostList]) {
+      c.prizeMsg = prizeText(c, mine, app.clock) || undefined
+      c.prizeButton = !session.prizeOpUnknown && prizeOwed(c, mine) === 'toMe' && prizeReceivedAt(c) === null
+    }
+  }
+
   const build = () => {
     const data = session.passData
     const lists = challengeInfo(mine ? data?.myChallenge : data?.challenged, data?.friend, mine)
     screen.waitForUpdate = false
     Object.assign(screen, lists)
+    stampPrizes()
     showList()
+  }
+
+  screen.prizeReceived = (row) => {
+    const c = screen.wonLostList[row]
+    if (!c?.prizeButton || !screen.wonList.includes(c)) return
+    c.prizeButton = false
+    const mark = {
+      userId: session.GuserInfo.Id,
+      challengerID: text(c.challengerID),
+      opponentEmail: text(c.opponentEmail),
+      game_id: text(c.game_id),
+    }
+    void app.service.prizeReceived(mark).then((reply) => {
+      if (reply.ok && ckVersion(app.nav, reply.body)) return
+      if (!reply.ok || reply.body.status !== 'success') {
+        // A service without the op answers as to any request it does not know: the control goes.
+        if (!reply.ok && UNKNOWN_OP_STATUSES.includes(reply.status ?? 0)) session.prizeOpUnknown = true
+        stampPrizes()
+        void modalOK(app.dialogs, 'Prize', 'Sorry, could not mark the prize received')
+        return
+      }
+      const at = reply.body.prizeReceived
+      c.prizeReceived = typeof at === 'string' && Number.isFinite(Date.parse(at)) ? at : new Date(app.clock.now()).toISOString()
+      stampPrizes()
+    })
   }
 
   screen.challengeResponse = (action, row) => {

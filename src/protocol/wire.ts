@@ -116,6 +116,9 @@ export const ChallengeRecord = Type.Object({
   resultImg: display(Type.String()),
   catImg: display(Type.String()),
   showMyPickCheck: display(Type.Boolean()),
+  /** Who owes whom the prize, or when it was received; and whether the user may mark it received. */
+  prizeMsg: display(Type.String()),
+  prizeButton: display(Type.Boolean()),
 })
 
 export const FriendRecord = Type.Object({

@@ -22,7 +22,8 @@ export const hasStarted = (start: number | null, now: number): boolean => start 
 
 // Formatters are costly to build and a schedule asks for one per row and tick.
 const formats = new Map<string, Intl.DateTimeFormat>()
-function format(clock: Clock, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+/** A formatter of dates in the clock's locale and time zone, built once per kind. */
+export function dateFormat(clock: Clock, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   const key = `${clock.locale ?? ''}|${clock.timeZone ?? ''}|${JSON.stringify(options)}`
   let f = formats.get(key)
   if (!f) {
@@ -34,16 +35,16 @@ function format(clock: Clock, options: Intl.DateTimeFormatOptions): Intl.DateTim
 
 /** The device's calendar date of a moment, as YYYY-MM-DD. */
 function localDay(clock: Clock, ms: number): string {
-  const parts = format(clock, { year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(ms)
+  const parts = dateFormat(clock, { year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(ms)
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
   return `${part('year')}-${part('month')}-${part('day')}`
 }
 
 /** The start in the device's zone and locale ("7:05 PM"), with the weekday when it is not on `day`. */
 export function startLabel(clock: Clock, start: number, day: string): string {
-  const time = format(clock, { hour: 'numeric', minute: '2-digit' }).format(start)
+  const time = dateFormat(clock, { hour: 'numeric', minute: '2-digit' }).format(start)
   if (localDay(clock, start) === day) return time
-  return `${format(clock, { weekday: 'short' }).format(start)} ${time}`
+  return `${dateFormat(clock, { weekday: 'short' }).format(start)} ${time}`
 }
 
 /** "1 h 12 min", "40 min", "45 s" until the start; null when it is over six hours away or has come. */

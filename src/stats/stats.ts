@@ -3,6 +3,7 @@
 import type { App } from '../context'
 import { formatDay, todayDate } from '../session/dates'
 import type { ChallengeRecord, FriendRecord, PickRecord, UserData } from '../session/types'
+import { prizeCounts, prizeText, type PrizeCounts } from '../session/prizes'
 import { ctrlInit, nextTab, prevTab, shellScreen, tabDisplay, type ShellScreen } from '../shell/screen'
 import { challengeInfo, pickInfo, type ChallengeTally, type PickTally, type PieData } from './tallies'
 
@@ -26,6 +27,8 @@ export interface HeadToHead {
   myChallengeData: ChallengeTally
   challenged: Settled<ChallengeRecord>[]
   challengedData: ChallengeTally
+  /** Prizes owed and received both ways; null where the service does not record prizes. */
+  prizes: PrizeCounts | null
 }
 
 export interface StatsScreen extends ShellScreen {
@@ -87,7 +90,7 @@ export function statsScreen(): StatsScreen {
     sportPies: [],
     fdata: { userName: '', userEmail: '' },
     friendsData: { friend: [] },
-    f: { myChallenge: [], myChallengeData: emptyTally(), challenged: [], challengedData: emptyTally() },
+    f: { myChallenge: [], myChallengeData: emptyTally(), challenged: [], challengedData: emptyTally(), prizes: null },
     friendInfo: false,
     resultMsg: 'See Results',
     friendPie: null,
@@ -201,11 +204,14 @@ export function statsCtrl(screen: StatsScreen, app: App): void {
     }
     mine.reverse()
     theirs.reverse()
+    for (const c of mine) c.prizeMsg = prizeText(c, true, app.clock) || undefined
+    for (const c of theirs) c.prizeMsg = prizeText(c, false, app.clock) || undefined
     const f: HeadToHead = {
       myChallenge: mine,
       myChallengeData: mine.length && data ? challengeInfo(data, mine) : emptyTally(),
       challenged: theirs,
       challengedData: theirs.length && data ? challengeInfo(data, theirs) : emptyTally(),
+      prizes: prizeCounts(theirs, false, prizeCounts(mine, true)),
     }
     screen.f = f
     if (!mine.length && !theirs.length) {
