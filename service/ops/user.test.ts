@@ -104,20 +104,19 @@ describe('comment', () => {
 describe('notifications and sign-out', () => {
   const registrations = () => t.app.services.db.prepare('SELECT notification_id, user_id, platform FROM registrations').all()
 
-  it('registers a device, and signing out removes it and ends the session', async () => {
+  it.each([
+    ['naming the device', 'device-token-1', []],
+    ['without a device, as in test mode', '', [{ notification_id: 'device-token-1', user_id: 'alex', platform: 'Android' }]],
+  ])('signing out %s ends the session and drops only the device named', async (_, signOutId, left) => {
     const q = { userID: alex.userId, notificationID: 'device-token-1', platform: 'Android' }
     expect((await api(t.app, 'setNotification', { query: q, cookie: alex.cookie })).statusCode).toBe(200)
     expect(registrations()).toEqual([{ notification_id: 'device-token-1', user_id: alex.userId, platform: 'Android' }])
 
-    const out = await api(t.app, 'signOut', { query: q, cookie: alex.cookie })
+    const out = await api(t.app, 'signOut', { query: { ...q, notificationID: signOutId }, cookie: alex.cookie })
     expect(out.statusCode).toBe(200)
     expect(out.cookies.find((c) => c.name === 'zelvio_session')?.value).toBe('')
-    expect(registrations()).toEqual([])
-    const again = await api(t.app, 'userInfo', {
-      query: { type: 'Google', datatype: 'ID' },
-      body: { userData: { id_token: alex.userId } },
-      cookie: alex.cookie,
-    })
+    expect(registrations()).toEqual(left.map((r) => ({ ...r, user_id: alex.userId })))
+    const again = await api(t.app, 'getRank', { query: { userID: alex.userId }, cookie: alex.cookie })
     expect(again.statusCode).toBe(401)
   })
 

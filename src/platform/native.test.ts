@@ -109,15 +109,11 @@ describe('the device', () => {
 })
 
 describe('push', () => {
-  it.each([
-    ['granted', 1],
-    ['denied', 0],
-    ['prompt', 0],
-  ])('registers with the push provider only when permission is %s', async (receive, registrations) => {
+  it.each(['granted', 'denied', 'prompt'])('registers with the push provider when permission is %s', async (receive) => {
     vi.mocked(PushNotifications.requestPermissions).mockResolvedValue({ receive } as never)
     await createCapacitorPush().init({ android: { senderID: '42' } })
     expect(PushNotifications.requestPermissions).toHaveBeenCalledTimes(1)
-    expect(PushNotifications.register).toHaveBeenCalledTimes(registrations)
+    expect(PushNotifications.register).toHaveBeenCalledTimes(1)
   })
 
   it('resolves without registering when the permission query fails', async () => {
@@ -149,6 +145,18 @@ describe('push', () => {
       { title: 'New challenge', message: 'Ann challenged you', additionalData: { addData: { type: 'challenge', email: 'ann@x.test' } } },
       { title: 'Trash talk', message: 'Bo says hi', additionalData: { addData: { type: 'talk', email: 'bo@x.test' } } },
     ])
+  })
+
+  it('hands over a notification once when it is both received and tapped', async () => {
+    const push = createCapacitorPush()
+    const titles: string[] = []
+    push.onNotification((p) => titles.push(p.title))
+    await vi.waitFor(() => expect(native.listeners.get('Push.pushNotificationActionPerformed')).toHaveLength(1))
+    const shown = { id: '7', title: 'New challenge', body: 'Ann challenged you', data: {} }
+    native.fire('Push.pushNotificationReceived', shown)
+    native.fire('Push.pushNotificationActionPerformed', { actionId: 'tap', notification: shown })
+    native.fire('Push.pushNotificationReceived', { ...shown, id: '8', title: 'Another' })
+    expect(titles).toEqual(['New challenge', 'Another'])
   })
 })
 

@@ -51,26 +51,48 @@ export function toPayload(n: { title?: unknown; body?: unknown; data?: unknown }
 let loading: Promise<typeof import('@capacitor/push-notifications').PushNotifications> | null = null
 const plugin = () => (loading ??= import('@capacitor/push-notifications').then((m) => m.PushNotifications))
 
+// Ids of the notifications handed over lately: a notification shown in the foreground and then tapped
+// fires both events, and must open one dialog.
+const REMEMBERED = 50
+
 export function createCapacitorPush(): Push {
+  const handled: string[] = []
+  const firstTime = (id: unknown): boolean => {
+    if (typeof id !== 'string' || id === '') return true
+    if (handled.includes(id)) return false
+    handled.push(id)
+    if (handled.length > REMEMBERED) handled.shift()
+    return true
+  }
   return {
     async init(_options) {
-      // Sender id and presentation options live in the native project's configuration;
-      // what is left at run time is the permission and the registration.
+      // The plugin takes the sender id and the presentation options from the native project, which
+      // the shells build with the same values; what is left at run time is the permission and the registration.
+      let PushNotifications: Awaited<ReturnType<typeof plugin>>
       try {
-        const PushNotifications = await plugin()
-        const status = await PushNotifications.requestPermissions()
-        if (status.receive === 'granted') await PushNotifications.register()
+        PushNotifications = await plugin()
+        await PushNotifications.requestPermissions()
       } catch {
-        // Without permission the device simply gets no notifications.
+        // No answer at all: no push service to register with.
+        return
+      }
+      // Whatever the answer: the registration id is the device's, and permission may be given later.
+      try {
+        await PushNotifications.register()
+      } catch {
+        // The device then simply gets no notifications.
       }
     },
     onRegistration(listener) {
       void plugin().then((p) => p.addListener('registration', (token) => listener(token.value)))
     },
     onNotification(listener) {
+      const hand = (n: { id?: unknown; title?: unknown; body?: unknown; data?: unknown }) => {
+        if (firstTime(n.id)) listener(toPayload(n))
+      }
       void plugin().then((p) => {
-        void p.addListener('pushNotificationReceived', (n) => listener(toPayload(n)))
-        void p.addListener('pushNotificationActionPerformed', (a) => listener(toPayload(a.notification)))
+        void p.addListener('pushNotificationReceived', hand)
+        void p.addListener('pushNotificationActionPerformed', (a) => hand(a.notification))
       })
     },
   }

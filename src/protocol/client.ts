@@ -95,7 +95,7 @@ export function createServiceClient(http: HttpClient, api: string) {
         talk: pickKeys(talk, sentKeys(WireTalk)),
       }),
     comment: (comment: CommentBody) =>
-      send<object>('comment', [], { comment: pickKeys(comment, sentKeys(WireComment)) }),
+      send<{ status?: unknown }>('comment', [], { comment: pickKeys(comment, sentKeys(WireComment)) }),
     pref: (pref: PrefBody) =>
       send<object>(
         'pref',

@@ -17,8 +17,8 @@ function signOutApp(nidSave: string) {
 describe('sign-out', () => {
   it.each([
     ['with a registration id', 'reg-1', ['https://svc.test/Quimbly/api/sports?version=1.0&op=signOut&userID=104857600123&notificationID=reg-1&platform=Android']],
-    ['without one', '', []],
-  ])('%s: tells the service only when there is one to stop', (_case, nid, urls) => {
+    ['without one', '', ['https://svc.test/Quimbly/api/sports?version=1.0&op=signOut&userID=104857600123&notificationID=&platform=test']],
+  ])('%s: tells the service, which ends the session', (_case, nid, urls) => {
     const { app, screen } = signOutApp(nid)
     expect(screen.pageTitle).toBe('Sign Out')
     screen.signOut()

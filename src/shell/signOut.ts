@@ -1,4 +1,4 @@
-// Sign-out: stop this device's notifications, show Google's sign-out page, forget the user.
+// Sign-out: end the session and this device's notifications, show Google's sign-out page, forget the user.
 import type { App } from '../context'
 import { ctrlInit, shellScreen, type ShellScreen } from './screen'
 
@@ -27,9 +27,8 @@ export function signOutCtrl(screen: SignOutScreen, app: App): void {
   const { session } = app
   screen.showSignOut = true
   screen.signOut = () => {
-    if (session.nidSave !== '') {
-      void app.service.signOut(session.GuserInfo.Id, session.nidSave, session.platform ?? '')
-    }
+    // Every time, so that the session ends on the service too; an empty id drops no registration.
+    void app.service.signOut(session.GuserInfo.Id, session.nidSave, session.platform ?? '')
     app.platform.external.openWindow(absolute(`${app.settings.googleAccountsUrl}/logout`))
     screen.showSignOut = false
     // The web client would otherwise sign the same user straight back in at the start screen.

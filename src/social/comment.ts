@@ -1,14 +1,19 @@
-// Comments: a free-text note to the app's operators; the user is thanked without waiting for the reply.
+// Comments: a free-text note to the app's operators. The thanks waits for the service to take it, so that
+// a comment that did not arrive stays in the box to be sent again.
 import type { App } from '../context'
 import { ckVersion } from '../protocol/version'
+import { modalOK } from '../shell/dialogs'
 import { ctrlInit, shellScreen, type ShellScreen } from '../shell/screen'
 
 export const COMMENT_MAX = 200
+export const COMMENT_FAILED = 'Sorry, problem sending your comments, please try again'
 
 export interface CommentScreen extends ShellScreen {
   commentTxt: string
   chMax: number
   chCnt: number
+  /** A comment is on its way: Submit waits for its reply. */
+  sending: boolean
   submit(): void
   chInput(): void
 }
@@ -20,6 +25,7 @@ export function commentScreen(): CommentScreen {
     commentTxt: '',
     chMax: COMMENT_MAX,
     chCnt: COMMENT_MAX,
+    sending: false,
     submit: none,
     chInput: none,
   }
@@ -35,11 +41,18 @@ export function commentCtrl(screen: CommentScreen, app: App): void {
   }
 
   screen.submit = () => {
+    if (screen.sending) return
+    screen.sending = true
     const { Id, Email, Name } = app.session.GuserInfo
     void app.service.comment({ text: screen.commentTxt, userId: Id, email: Email, name: Name }).then((reply) => {
-      // Anything but the update rule is ignored: the user has been thanked already.
-      if (reply.ok) ckVersion(app.nav, reply.body)
+      screen.sending = false
+      if (reply.ok && ckVersion(app.nav, reply.body)) return
+      const status = reply.ok ? reply.body.status : undefined
+      if (!reply.ok || (status !== undefined && status !== 'success')) {
+        void modalOK(app.dialogs, 'Comments', COMMENT_FAILED)
+        return
+      }
+      void app.dialogs.open('modalDone', { header: 'Comments', message: 'Thanks for your comments' })
     })
-    void app.dialogs.open('modalDone', { header: 'Comments', message: 'Thanks for your comments' })
   }
 }
