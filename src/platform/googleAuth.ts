@@ -144,16 +144,30 @@ export function createWebAuthClient(env: WebAuthEnvironment): WebAuthClient {
       return `${env.accountsUrl}/o/oauth2/v2/auth?${q.toString()}`
     }
 
-    async function interactive(scopes: string[]): Promise<GoogleTokens> {
+    // One sign-in window at a time: a second one would take the first's place, and the first would fail.
+    let inFlight: { popup: Window; done: Promise<GoogleTokens> } | null = null
+
+    function interactive(scopes: string[]): Promise<GoogleTokens> {
+      if (inFlight) {
+        inFlight.popup.focus?.()
+        return inFlight.done
+      }
       // The window must open within the tap itself, before any awaiting.
       const popup = env.openWindow('about:blank')
-      if (!popup) throw new Error('sign-in window blocked')
-      const state = randomText(16)
-      const verifier = randomText()
-      const waiting = awaitCode(state, () => !popup.closed)
-      popup.location.href = await authUrl(scopes, state, verifier, false)
-      const code = await waiting
-      return exchange(code, verifier)
+      if (!popup) return Promise.reject(new Error('sign-in window blocked'))
+      const run = async () => {
+        const state = randomText(16)
+        const verifier = randomText()
+        const waiting = awaitCode(state, () => !popup.closed)
+        popup.location.href = await authUrl(scopes, state, verifier, false)
+        const code = await waiting
+        return exchange(code, verifier)
+      }
+      const done = run().finally(() => {
+        inFlight = null
+      })
+      inFlight = { popup, done }
+      return done
     }
 
     async function silent(scopes: string[]): Promise<GoogleTokens> {
@@ -177,6 +191,11 @@ export function createWebAuthClient(env: WebAuthEnvironment): WebAuthClient {
       attachClickHandler(element, onSuccess, onFailure) {
         element.addEventListener('click', (event) => {
           event.preventDefault()
+          // A tap while a sign-in is open brings its window forward; its outcome is reported once.
+          if (inFlight) {
+            inFlight.popup.focus?.()
+            return
+          }
           interactive([baseScope]).then(onSuccess, onFailure)
         })
       },

@@ -41,16 +41,17 @@ describe('push payloads', () => {
 
 describe('test-mode web sign-in', () => {
   function setup(exchange: () => Promise<Response>) {
-    const popup = { closed: false, location: { href: '' } }
+    const popup = { closed: false, location: { href: '' }, focus: vi.fn() }
     const fetchFn = vi.fn(exchange)
+    const openWindow = vi.fn(() => popup as unknown as Window)
     const client = createWebAuthClient({
       accountsUrl: 'https://accounts.test',
       redirectUri: `${window.location.origin}/oauth-callback.html`,
-      openWindow: () => popup as unknown as Window,
+      openWindow,
       fetchFn: fetchFn as unknown as typeof fetch,
       win: window,
     })
-    return { popup, fetchFn, handle: client.init('client-1', 'scope-a') }
+    return { popup, fetchFn, openWindow, handle: client.init('client-1', 'scope-a') }
   }
   const post = (data: object, origin = window.location.origin) =>
     window.dispatchEvent(new MessageEvent('message', { data, origin }))
@@ -85,6 +86,26 @@ describe('test-mode web sign-in', () => {
     expect(handle.isSignedIn()).toBe(true)
     handle.signOut()
     expect(handle.isSignedIn()).toBe(false)
+  })
+
+  it('a second tap while the sign-in window is open brings it forward and reports nothing of its own', async () => {
+    const { popup, openWindow, handle } = setup(() =>
+      Promise.resolve(new Response(JSON.stringify({ access_token: 'at', id_token: 'it' }))),
+    )
+    const button = document.createElement('button')
+    const onSuccess = vi.fn()
+    const onFailure = vi.fn()
+    handle.attachClickHandler(button, onSuccess, onFailure)
+    button.click()
+    await until(() => popup.location.href !== '')
+    button.click()
+    expect([openWindow.mock.calls.length, popup.focus.mock.calls.length]).toEqual([1, 1])
+    post({ type: 'zelvio-oauth', state: new URL(popup.location.href).searchParams.get('state'), code: 'c0de' })
+    await until(() => onSuccess.mock.calls.length > 0)
+    expect([onSuccess.mock.calls, onFailure.mock.calls.length]).toEqual([[[{ accessToken: 'at', idToken: 'it' }]], 0])
+    // Once it has ended, the next tap opens a window again.
+    button.click()
+    expect(openWindow).toHaveBeenCalledTimes(2)
   })
 
   it('fails when the accounts page refuses or the window is closed', async () => {
