@@ -20,6 +20,13 @@ export type Reply<T> = { ok: true; body: T & JsonObject } | { ok: false; status?
 
 export type QueryValue = string | number | boolean
 
+/** Whether the service took a write: a reply, and no `status` other than "success" in it. */
+export function accepted(reply: Reply<object>): boolean {
+  if (!reply.ok) return false
+  const status = reply.body.status
+  return status === undefined || status === 'success'
+}
+
 // Every value fully percent-encoded: also the apostrophe and the marks !()* that encodeURIComponent keeps.
 const encodeValue = (v: QueryValue): string =>
   encodeURIComponent(String(v)).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
@@ -75,7 +82,7 @@ export function createServiceClient(http: HttpClient, api: string) {
         invite: pickKeys(invite, sentKeys(WireInvite)),
       }),
     updateFriendName: (userID: string, email: string, username: string) =>
-      send<object>('updateFriendName', [userID, email, username]),
+      send<{ status?: unknown }>('updateFriendName', [userID, email, username]),
     challenge: (challenge: ChallengeRecord) =>
       send<{ msg?: unknown }>('challenge', [], { challenge: pickKeys(challenge, CHALLENGE_KEYS) }),
     getChallengeUpdates: (userID: string) =>
@@ -87,7 +94,7 @@ export function createServiceClient(http: HttpClient, api: string) {
     // The reminder carries the challenge as the client holds it, display fields included.
     emailReminder: (challenge: ChallengeRecord) => send<{ msg?: unknown }>('emailReminder', [], challenge),
     getRank: (userID: string) => send<RankReply>('getRank', [userID]),
-    removeFriend: (userID: string, email: string) => send<object>('removeFriend', [userID, email]),
+    removeFriend: (userID: string, email: string) => send<{ status?: unknown }>('removeFriend', [userID, email]),
     getTalkData: (userID: string, email: string, friendEmail: string) =>
       send<{ talkData?: TalkEntry[] }>('getTalkData', [userID, email, friendEmail]),
     sendTalkData: (talk: TalkBody) =>

@@ -1,6 +1,7 @@
 // Comments: a free-text note to the app's operators. The thanks waits for the service to take it, so that
 // a comment that did not arrive stays in the box to be sent again.
 import type { App } from '../context'
+import { accepted } from '../protocol/client'
 import { ckVersion } from '../protocol/version'
 import { modalOK } from '../shell/dialogs'
 import { ctrlInit, shellScreen, type ShellScreen } from '../shell/screen'
@@ -47,8 +48,7 @@ export function commentCtrl(screen: CommentScreen, app: App): void {
     void app.service.comment({ text: screen.commentTxt, userId: Id, email: Email, name: Name }).then((reply) => {
       screen.sending = false
       if (reply.ok && ckVersion(app.nav, reply.body)) return
-      const status = reply.ok ? reply.body.status : undefined
-      if (!reply.ok || (status !== undefined && status !== 'success')) {
+      if (!accepted(reply)) {
         void modalOK(app.dialogs, 'Comments', COMMENT_FAILED)
         return
       }

@@ -173,14 +173,40 @@ describe('the rows of the list', () => {
     ])
   })
 
-  it('ignores the replies of removing and renaming, even one with a version', async () => {
+  it('a reply with a version to removing or renaming is no failure and leads nowhere', async () => {
     const { app, screen } = listed()
-    app.http.reply('removeFriend', { version: '2.0' }).fail('updateFriendName')
+    app.http.reply('removeFriend', { version: '2.0' }).reply('updateFriendName', { version: '2.0' })
     screen.chName.new = 'Bee'
     screen.editFriend(0, true)
     screen.removeFriend(1, true)
     await flush()
     expect([app.fakeNav.path, app.dialogs.stack.length, names(screen)]).toEqual(['/homePage', 0, ['Bee', 'Dana']])
+  })
+
+  const failures: [string, (app: FakeApp, op: string) => void][] = [
+    ['fails', (app, op) => app.http.fail(op)],
+    ['is refused', (app, op) => app.http.reply(op, { status: 'failure' })],
+  ]
+
+  it.each(failures)('a removal that %s is said, and the friend is back in its row', async (_, script) => {
+    const { app, screen } = listed()
+    script(app, 'removeFriend')
+    screen.removeFriend(1, true)
+    expect(names(screen)).toEqual(['Blair', 'Dana'])
+    await flush()
+    expect(messages(app)).toEqual([['modalOK', 'Friends', 'Sorry, problem removing friend']])
+    expect(app.session.passData!.friend!.map((f) => f.userEmail)).toEqual(['blair@example.com', 'casey@example.com', 'dana@example.com'])
+  })
+
+  it.each(failures)('a new name that %s is said, and the name the service holds is back', async (_, script) => {
+    const { app, screen } = listed()
+    script(app, 'updateFriendName')
+    screen.chName.new = 'Bee'
+    screen.editFriend(0, true)
+    expect(names(screen)).toEqual(['Bee', 'Casey', 'Dana'])
+    await flush()
+    expect(messages(app)).toEqual([['modalOK', 'Friends', "Sorry, problem changing your friend's name"]])
+    expect(names(screen)).toEqual(['Blair', 'Casey', 'Dana'])
   })
 })
 

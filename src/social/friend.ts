@@ -1,6 +1,7 @@
 // Friends: the user's friends list, edited in place in passData and sent to the service afterwards.
 import { EXAMPLE_ADDRESS, ValidateEmail } from '../challenges/challenge'
 import type { App } from '../context'
+import { accepted } from '../protocol/client'
 import { ckVersion } from '../protocol/version'
 import type { FriendRecord } from '../session/types'
 import { modalOK } from '../shell/dialogs'
@@ -120,8 +121,14 @@ export function friendCtrl(screen: FriendScreen, app: App): void {
     if (!f) return
     f.showRmFriend = false
     if (!confirm) return
-    void app.service.removeFriend(session.GuserInfo.Id, f.userEmail)
     held()?.splice(row, 1)
+    void app.service.removeFriend(session.GuserInfo.Id, f.userEmail).then((reply) => {
+      if (accepted(reply)) return
+      // The service still holds the friend: so does the list, where the row was.
+      const list = held()
+      if (list && findEmailIndex(f.userEmail, list) < 0) list.splice(Math.min(row, list.length), 0, f)
+      void modalOK(app.dialogs, 'Friends', 'Sorry, problem removing friend')
+    })
   }
 
   screen.editFriend = (row, confirm) => {
@@ -129,8 +136,13 @@ export function friendCtrl(screen: FriendScreen, app: App): void {
     if (!f) return
     const name = screen.chName.new.trim()
     if (confirm && f.userName !== name) {
+      const before = f.userName
       f.userName = name
-      void app.service.updateFriendName(session.GuserInfo.Id, f.userEmail, name)
+      void app.service.updateFriendName(session.GuserInfo.Id, f.userEmail, name).then((reply) => {
+        if (accepted(reply)) return
+        if (f.userName === name) f.userName = before
+        void modalOK(app.dialogs, 'Friends', "Sorry, problem changing your friend's name")
+      })
     }
     f.showEdFriend = false
   }
