@@ -192,18 +192,29 @@ describe('answering a received challenge', () => {
     expect(app.dialogs.stack).toHaveLength(0)
   })
 
-  it.each([
-    ['fails', (a: FakeApp) => a.http.fail('challengeResponse'), '/homePage', { header: 'Challenge Response', message: 'Sorry, could not respond to challenge' }],
-    ['carries a version', (a: FakeApp) => a.http.reply('challengeResponse', { version: '2' }), '/update', undefined],
-  ])('keeps the local change when the reply %s', async (_, script, path, dialog) => {
+  it('keeps the response when the reply carries a version, and goes to the update screen', async () => {
     const app = signedInApp({ challenged: [ch('g')] })
-    script(app)
+    app.http.reply('challengeResponse', { version: '2' })
     const screen = received(app)
     screen.challengeResponse('rejected', 0)
     await flush()
-    expect(app.session.passData!.challenged![0].status).toBe('rejected')
-    expect(app.fakeNav.path).toBe(path)
-    expect(topDialog(app)?.fields).toEqual(dialog)
+    expect([app.session.passData!.challenged![0].status, app.fakeNav.path, app.dialogs.stack.length]).toEqual(['rejected', '/update', 0])
+  })
+
+  it.each([
+    ['fails', (a: FakeApp) => a.http.fail('challengeResponse')],
+    ['is refused', (a: FakeApp) => a.http.reply('challengeResponse', { status: 'failure' })],
+  ])('a response that %s is said; the row is back with its buttons and the next visit asks again', async (_, script) => {
+    const app = signedInApp({ challenged: [ch('g')] })
+    script(app)
+    const screen = received(app)
+    screen.challengeResponse('accepted', 0)
+    await flush()
+    expect(topDialog(app)?.fields).toEqual({ header: 'Challenge Response', message: 'Sorry, could not respond to challenge' })
+    expect([screen.activeList[0].status, screen.activeList[0].button]).toEqual(['sent', true])
+    expect(app.session.lastUpdate.challenge).toBe(0)
+    enter(app, 'false')
+    expect(app.http.requestsFor('getChallengeUpdates')).toHaveLength(1)
   })
 })
 

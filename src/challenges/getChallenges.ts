@@ -1,6 +1,7 @@
 // The challenge lists, sent or received: Active, Won, Lost and Not Accepted, with the responses
 // and reminders made from the Active tab, and prizes marked received from the Won tab.
 import type { App } from '../context'
+import { accepted } from '../protocol/client'
 import { ckVersion } from '../protocol/version'
 import type { ChallengeRecord, FriendRecord } from '../session/types'
 import { takeChallengeUpdates } from '../session/listUpdates'
@@ -225,14 +226,17 @@ export function getChallengesCtrl(screen: GetChallengesScreen, app: App, minePar
       userId: session.GuserInfo.Id,
       game_id: text(c.game_id),
     }
+    const before = c.status
     c.status = action
     c.button = false
     void app.service.challengeResponse(response).then((reply) => {
-      if (!reply.ok) {
-        void modalOK(app.dialogs, 'Challenge Response', 'Sorry, could not respond to challenge')
-        return
-      }
-      ckVersion(app.nav, reply.body)
+      if (reply.ok && ckVersion(app.nav, reply.body)) return
+      if (accepted(reply)) return
+      // The service holds the challenge unanswered: so does the row, and the next visit asks again.
+      c.status = before
+      c.button = true
+      session.lastUpdate.challenge = 0
+      void modalOK(app.dialogs, 'Challenge Response', 'Sorry, could not respond to challenge')
     })
   }
 

@@ -88,7 +88,7 @@ export function createServiceClient(http: HttpClient, api: string) {
     getChallengeUpdates: (userID: string) =>
       send<{ challenged?: ChallengeRecord[]; myChallenge?: ChallengeRecord[] }>('getChallengeUpdates', [userID]),
     challengeResponse: (response: ChallengeResponseBody) =>
-      send<object>('challengeResponse', [], {
+      send<{ status?: unknown }>('challengeResponse', [], {
         challengeResponse: pickKeys(response, sentKeys(WireChallengeResponse)),
       }),
     // The reminder carries the challenge as the client holds it, display fields included.
