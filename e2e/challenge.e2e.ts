@@ -16,7 +16,7 @@ test('a pick is challenged by e-mail address for dinner', async ({ page, service
   // A user with a friends list, even an empty one, lands on it.
   await expect(page.getByRole('tab', { name: 'Friends list' })).toHaveClass(/tab-selected/)
   await page.getByRole('tab', { name: 'Email address' }).click()
-  // A letter outside A to Z is refused, and the name and address are cleared all the same.
+  // A letter outside A to Z is refused; the name and address stay to be mended.
   await page.getByLabel('Name').fill('Sam Rivera')
   await page.getByLabel('Email').fill('sam@exämple.com')
   await page.getByLabel('Winner gets:').fill('lunch')
@@ -24,9 +24,9 @@ test('a pick is challenged by e-mail address for dinner', async ({ page, service
   const refused = page.getByRole('dialog', { name: 'Challenge' })
   await expect(refused).toContainText('Bad email format; example format ')
   await refused.getByRole('button', { name: 'OK' }).click()
-  await expect(page.getByLabel('Email')).toHaveValue('')
-  await expect(page.getByText('Send another challenge')).toBeVisible()
-  await page.getByLabel('Name').fill('Sam Rivera')
+  await expect(page.getByLabel('Name')).toHaveValue('Sam Rivera')
+  await expect(page.getByLabel('Email')).toHaveValue('sam@exämple.com')
+  await expect(page.getByText('Send another challenge')).toHaveCount(0)
   await page.getByLabel('Email').fill('Sam.Rivera@Example.com')
   await page.getByLabel('Choose a prize').selectOption('dinner')
   await expect(page.getByLabel('Winner gets:')).toHaveValue('dinner')
@@ -41,6 +41,7 @@ test('a pick is challenged by e-mail address for dinner', async ({ page, service
   await expect(dialog.getByText(/A challenge has been sent to\s+Sam Rivera at sam\.rivera@example\.com/)).toBeVisible()
   await dialog.getByRole('button', { name: 'OK' }).click()
   await expect(page.getByText('Send another challenge')).toBeVisible()
+  await expect(page.getByLabel('Email')).toHaveValue('')
 
   const { outbox } = (await service.control('/outbox')) as { outbox: { recipient: string }[] }
   expect(outbox.map((m) => m.recipient)).toContain('sam.rivera@example.com')

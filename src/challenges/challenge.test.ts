@@ -136,7 +136,8 @@ describe('Challenging by address', () => {
     app.session.lastUpdate.challenge = 1234
     Object.assign(screen, { name: ' Sam & "Co" ', email: ' Sam.Lee@Example.COM ', eprize: 'dinner' })
     screen.emailChallenge()
-    expect([screen.name, screen.email, screen.eprize, screen.sendAnother, screen.waitForChallenge]).toEqual(['', '', 'dinner', true, true])
+    // Nothing is emptied before the challenge has gone out.
+    expect([screen.name, screen.email, screen.sendAnother, screen.waitForChallenge]).toEqual([' Sam & "Co" ', ' Sam.Lee@Example.COM ', false, true])
     expect(app.http.requestsFor('invite')[0].bodyText).toBe(
       '{"invite":{"userID":"104857600123","userName":"Alex Tester","userEmail":"alex@example.com","name":"Sam & \\"Co\\"","status":"pending","email":"sam.lee@example.com"}}',
     )
@@ -148,7 +149,7 @@ describe('Challenging by address', () => {
         '"oppPickURL":"img/Server/nba/BOS.jpg","myPickLocation":"home","date":"2026-03-05","game_status":"tbd",' +
         '"challengeSeen":"no","responseSeen":"no","result":"tbd","prize":"dinner"}}',
     )
-    expect(screen.waitForChallenge).toBe(false)
+    expect([screen.name, screen.email, screen.eprize, screen.sendAnother, screen.waitForChallenge]).toEqual(['', '', 'dinner', true, false])
     expect(app.session.lastUpdate.challenge).toBe(0)
     expect(topDialog(app)?.fields).toEqual({
       header: 'Challenge',
@@ -178,32 +179,35 @@ describe('Challenging by address', () => {
     expect(app.http.requestsFor('updateFriendName')).toHaveLength(1)
   })
 
-  it('refuses a bad address after clearing the fields; before the friends reply a blank inside is bad too', async () => {
+  it('refuses a bad address and keeps what was typed; before the friends reply a blank inside is bad too', async () => {
     const app = setup('hold')
     const screen = enter(app)
     Object.assign(screen, { name: 'Sam', email: 'sam @example.com', eprize: 'dinner' })
     screen.emailChallenge()
     expect(topDialog(app)?.fields).toEqual({ header: 'Challenge', message: 'Bad email format; example format jane.doe@example.com' })
-    expect([screen.name, screen.email, screen.eprize, screen.sendAnother, screen.waitForChallenge]).toEqual(['', '', 'dinner', true, false])
+    expect([screen.name, screen.email, screen.eprize, screen.sendAnother, screen.waitForChallenge]).toEqual(['Sam', 'sam @example.com', 'dinner', false, false])
     expect(app.http.requests.map((r) => r.key)).toEqual(['getFriends'])
   })
 
   it.each([
-    ['duplicate', { msg: 'duplicate' }, 'There is already a challenge for this game between you and\n\n Sam'],
-    ['failure', null, 'Sorry, problem sending challenge to your contact'],
-  ])('a %s leaves the challenge stamp alone and says so', async (_, reply, message) => {
+    ['duplicate', { msg: 'duplicate' }, 'Challenge', 'There is already a challenge for this game between you and\n\n Sam'],
+    ['failure', null, 'Challenge', 'Sorry, problem sending challenge to your contact'],
+    ['failed invitation', 'invite', 'Friend Invited', 'Sorry, problem sending invitation to your contact'],
+  ])('a %s leaves the challenge stamp and the typed name and address alone, and says so', async (_, reply, header, message) => {
     const app = setup([])
     const screen = enter(app)
     await flush()
-    app.http.reply('invite', { status: 'success' })
-    if (reply) app.http.reply('challenge', reply)
+    if (reply === 'invite') app.http.fail('invite')
+    else app.http.reply('invite', { status: 'success' })
+    if (reply && reply !== 'invite') app.http.reply('challenge', reply)
     else app.http.fail('challenge')
     app.session.lastUpdate.challenge = 1234
     Object.assign(screen, { name: 'Sam', email: 'sam@example.com', eprize: 'dinner' })
     screen.emailChallenge()
     await flush()
-    expect(topDialog(app)?.fields).toEqual({ header: 'Challenge', message })
+    expect(topDialog(app)?.fields).toEqual({ header, message })
     expect([app.session.lastUpdate.challenge, screen.waitForChallenge]).toEqual([1234, false])
+    expect([screen.name, screen.email, screen.sendAnother]).toEqual(['Sam', 'sam@example.com', false])
   })
 
   it.each(['invite', 'challenge'])('a %s reply that carries a version leads to the update screen and nothing else', async (op) => {
@@ -239,35 +243,49 @@ describe('Challenging by address', () => {
 })
 
 describe('Challenging a friend or a contact', () => {
-  it('needs a prize, then marks the row and sends to the address the list holds', async () => {
+  it('needs a prize, then sends to the address the list holds', async () => {
     const app = setup([friend('Kim', 'Kim@Example.com'), friend('Lou', 'lou@example.com')])
     const screen = enter(app)
     await flush()
-    app.http.fail('challenge')
     screen.challengeFriend(1)
     expect(topDialog(app)?.fields).toEqual({ header: 'Challenge Friend', message: 'Please specify what the winner gets' })
-    expect(screen.fchaSent).toEqual([false, false])
     screen.prize[0] = 'ice cream'
     screen.challengeFriend(0)
     expect(challengeBody(app)).toMatchObject({ status: 'sent', opponentName: 'Kim', opponentEmail: 'Kim@Example.com', prize: 'ice cream' })
     expect(app.http.requestsFor('invite')).toHaveLength(0)
-    await flush()
-    // the mark stays whatever the outcome
-    expect(screen.fchaSent).toEqual([true, false])
-    expect(topDialog(app)?.fields.message).toBe('Sorry, problem sending challenge to your contact')
   })
 
-  it('invites a contact; a failed invitation sends no challenge and keeps the row marked', async () => {
+  it.each([
+    ['is stored', (a: FakeApp) => a.http.reply('challenge', { msg: 'success' }), [true, false]],
+    ['fails', (a: FakeApp) => a.http.fail('challenge'), [false, false]],
+    ['is a duplicate', (a: FakeApp) => a.http.reply('challenge', { msg: 'duplicate' }), [false, false]],
+  ])("a friend's row is marked only when the challenge %s", async (_, script, marks) => {
+    const app = setup([friend('Kim', 'kim@example.com'), friend('Lou', 'lou@example.com')])
+    const screen = enter(app)
+    await flush()
+    script(app)
+    screen.prize[0] = 'dinner'
+    screen.challengeFriend(0)
+    expect(screen.fchaSent).toEqual([false, false])
+    await flush()
+    expect(screen.fchaSent).toEqual(marks)
+  })
+
+  it.each([
+    ['a failed invitation', (a: FakeApp) => a.http.fail('invite'), false],
+    ['a refused address', (a: FakeApp) => a.http.reply('invite', {}), false],
+    ['a stored challenge', (a: FakeApp) => a.http.reply('invite', { status: 'success' }).reply('challenge', {}), true],
+  ])("a contact's row is marked only after a stored challenge (%s)", async (label, script, marked) => {
     const app = setup([])
     const screen = enter(app)
     await flush()
-    Object.assign(screen, { names: ['Pat'], emails: ['Pat@example.com'], prize2: ['dinner'], gchaSent: [false] })
-    app.http.fail('invite')
+    const bad = label === 'a refused address'
+    Object.assign(screen, { names: ['Pat'], emails: [bad ? 'Pat at example' : 'Pat@example.com'], prize2: ['dinner'], gchaSent: [false] })
+    script(app)
     screen.contactInvite(0)
-    expect((app.http.requestsFor('invite')[0].body as { invite: { email: string } }).invite.email).toBe('pat@example.com')
     await flush()
-    expect(topDialog(app)?.fields).toEqual({ header: 'Friend Invited', message: 'Sorry, problem sending invitation to your contact' })
-    expect([screen.gchaSent[0], screen.waitForChallenge, app.http.requestsFor('challenge').length]).toEqual([true, false, 0])
+    expect(screen.gchaSent[0]).toBe(marked)
+    if (!bad) expect((app.http.requestsFor('invite')[0].body as { invite: { email: string } }).invite.email).toBe('pat@example.com')
   })
 })
 

@@ -162,7 +162,9 @@ export function challengeCtrl(screen: ChallengeScreen, app: App, indexText: stri
     })
   }
 
-  function postChallenge(prize: string, name: string, address: string, status: 'sent' | 'pending'): void {
+  // `onSent` runs only once the service has stored the challenge: a row is marked, or the typed name
+  // and address are emptied, for a challenge that went out and for nothing else.
+  function postChallenge(prize: string, name: string, address: string, status: 'sent' | 'pending', onSent: () => void): void {
     screen.waitForChallenge = true
     const record = challengeRecord(app, pick!, prize, name, address, status)
     void app.service.challenge(record).then((reply) => {
@@ -178,11 +180,12 @@ export function challengeCtrl(screen: ChallengeScreen, app: App, indexText: stri
         return
       }
       session.lastUpdate.challenge = 0
+      onSent()
       message(HEADER, successText(name, address, pick!, prize))
     })
   }
 
-  function postInvite(prize: string, name: string, typed: string): void {
+  function postInvite(prize: string, name: string, typed: string, onSent: () => void): void {
     let address = typed.toLowerCase()
     if (screen.friendsData !== '') {
       address = address.replace(/\s/g, '')
@@ -192,7 +195,7 @@ export function challengeCtrl(screen: ChallengeScreen, app: App, indexText: stri
           friend.userName = name
           void app.service.updateFriendName(session.GuserInfo.Id, address, name)
         }
-        postChallenge(prize, name, address, 'sent')
+        postChallenge(prize, name, address, 'sent', onSent)
         return
       }
     }
@@ -210,7 +213,7 @@ export function challengeCtrl(screen: ChallengeScreen, app: App, indexText: stri
         return
       }
       if (ckVersion(app.nav, reply.body)) return
-      postChallenge(prize, name, address, reply.body.status === 'success' ? 'pending' : 'sent')
+      postChallenge(prize, name, address, reply.body.status === 'success' ? 'pending' : 'sent', onSent)
     })
   }
 
@@ -237,10 +240,11 @@ export function challengeCtrl(screen: ChallengeScreen, app: App, indexText: stri
       message(FRIEND_HEADER, 'Please provide name, email, and prize for winner')
       return
     }
-    screen.name = ''
-    screen.email = ''
-    screen.sendAnother = true
-    postInvite(prize, name, address)
+    postInvite(prize, name, address, () => {
+      screen.name = ''
+      screen.email = ''
+      screen.sendAnother = true
+    })
   }
 
   screen.challengeFriend = (row) => {
@@ -251,8 +255,9 @@ export function challengeCtrl(screen: ChallengeScreen, app: App, indexText: stri
       message(FRIEND_HEADER, 'Please specify what the winner gets')
       return
     }
-    screen.fchaSent[row] = true
-    postChallenge(prize, friend.userName, friend.userEmail, 'sent')
+    postChallenge(prize, friend.userName, friend.userEmail, 'sent', () => {
+      screen.fchaSent[row] = true
+    })
   }
 
   screen.contactInvite = (row) => {
@@ -261,8 +266,9 @@ export function challengeCtrl(screen: ChallengeScreen, app: App, indexText: stri
       message(FRIEND_HEADER, 'Please specify what the winner gets')
       return
     }
-    screen.gchaSent[row] = true
-    postInvite(prize, screen.names[row], screen.emails[row])
+    postInvite(prize, screen.names[row], screen.emails[row], () => {
+      screen.gchaSent[row] = true
+    })
   }
 
   selectTab(EMAIL_TAB)
