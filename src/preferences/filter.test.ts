@@ -48,20 +48,23 @@ describe('preferred sports', () => {
     expect(screen.checked).toEqual([true, false, true])
   })
 
-  it('refuses to untick the last sport: the box stays ticked and nothing is sent', () => {
-    const { app, screen } = setUp({ prefSports: 'nhl' })
+  it.each([
+    ['the only key', 'nhl'],
+    ['beside keys of sports no longer offered', 'xfl-nhl-afl'],
+  ])('refuses to untick the last offered sport, %s: the box stays ticked and nothing is sent', (_, held) => {
+    const { app, screen } = setUp({ prefSports: held })
     screen.sportSelection('nhl', 2)
     expect(topDialog(app)?.fields).toEqual({ header: 'Sport Preferences', message: 'Sorry, you must choose at least 1 sport' })
     expect(screen.checked).toEqual([false, false, true])
-    expect(app.session.passData!.prefSports).toBe('nhl')
+    expect(app.session.passData!.prefSports).toBe(held)
     expect([app.http.requests.length, app.session.refreshGames]).toEqual([0, false])
   })
 
-  it('keeps a held key of a sport no longer offered, so it does not count as a choice of its own', () => {
-    const { app, screen } = setUp({ prefSports: 'xfl-mlb' })
-    expect(screen.checked).toEqual([true, false, false])
+  it('keeps a held key of a sport no longer offered when another offered sport is unticked', () => {
+    const { app, screen } = setUp({ prefSports: 'xfl-mlb-nba' })
+    expect(screen.checked).toEqual([true, true, false])
     screen.sportSelection('mlb', 0)
-    expect(app.session.passData!.prefSports).toBe('xfl')
+    expect(app.session.passData!.prefSports).toBe('xfl-nba')
     expect(app.dialogs.stack).toHaveLength(0)
   })
 })

@@ -127,7 +127,9 @@ export function filterCtrl(screen: FilterScreen, app: App): void {
 
   screen.sportSelection = (sport, i) => {
     const selection = screen.selection
-    if (selection.length === 1 && selection[0] === sport) {
+    // Keys of sports that the service no longer offers stay stored, but choose nothing.
+    const offered = selection.filter((key) => sports.some((s) => s.sport === key))
+    if (offered.length === 1 && offered[0] === sport) {
       screen.checked[i] = true
       void modalOK(app.dialogs, 'Sport Preferences', 'Sorry, you must choose at least 1 sport')
       return
