@@ -62,6 +62,9 @@ describe('schedule load policy', () => {
     { name: 'another day after twelve hours', day: '2026-12-25', age: 12 * HOUR + 1, loads: true },
     { name: 'refreshGames on a fresh schedule', day: '2026-12-25', age: 0, refresh: true, loads: true },
     { name: 'refreshGames on the By Team tab', day: '2026-12-25', age: 0, refresh: true, tab: 1, loads: true },
+    // A team's schedule under By Team is not the day's: it stays.
+    { name: 'today after a minute on the By Team tab', day: null, age: MIN + 1, tab: 1, loads: false },
+    { name: 'another day after twelve hours on the By Team tab', day: '2026-12-25', age: 12 * HOUR + 1, tab: 1, loads: false },
   ]
   it.each(cases)('$name', ({ day, age, refresh, tab, loads }) => {
     const app = signedInApp({ prefSports: 'mlb' }, { route: '/getGames' })
@@ -79,17 +82,60 @@ describe('schedule load policy', () => {
     expect(app.session.lastUpdate.getGames).toBe(loads && !refresh ? app.clock.now() : app.clock.now() - age)
   })
 
-  it('keeps the wait text on a failed load and leaves the schedule alone on a version reply', async () => {
+  it('leaves the schedule alone on a version reply', async () => {
     const app = signedInApp({}, { route: '/getGames' })
-    app.http.fail('getGames').reply('getGames', { version: '2.0', sport: [] })
+    app.http.reply('getGames', { version: '2.0', sport: [] })
+    enter(app)
+    await flush()
+    expect([app.fakeNav.path, app.session.gdd]).toEqual(['/update', null])
+  })
+
+  it.each([
+    ['the day', 'getGames', (screen: GetGamesScreen) => screen.dateChange(1)],
+    ['a team', 'getTeamGames', (screen: GetGamesScreen) => Object.assign(screen, { sport: 'mlb', team: 'NYY' }).gotTeam()],
+  ])('a failed load of %s ends the wait and offers to try again; a later load that succeeds draws', async (_, op, load) => {
+    const app = signedInApp({ prefSports: 'mlb' }, { route: '/getGames' })
+    Object.assign(app.session, { gdd: schedule([]), gameDay: dayOf(app) })
+    app.session.lastUpdate.getGames = app.clock.now()
     const screen = enter(app)
+    app.http.fail(op)
+    load(screen)
+    expect([screen.waitForUpdate, screen.loadFailed]).toEqual([true, false])
     await flush()
-    expect(screen.waitForUpdate).toBe(true)
-    expect(app.session.gdd).toBeNull()
+    expect([screen.waitForUpdate, screen.loadFailed, app.fakeNav.path]).toEqual([false, true, '/getGames'])
+
+    app.http.reply(op, schedule([game('g1', 'BOS', 'NYY')]))
+    screen.retry()
+    expect([screen.waitForUpdate, screen.loadFailed]).toEqual([true, false])
+    await flush()
+    const sent = app.http.requestsFor(op)
+    expect(sent.map((r) => r.url)).toEqual([sent[0].url, sent[0].url])
+    expect(app.fakeNav.path).toBe('/refreshGames')
+    app.fakeNav.path = '/getGames'
+    const drawn = enter(app)
+    expect([drawn.loadFailed, (drawn.gdd as GameDayData).sport![0].game![0].game_id]).toEqual([false, 'g1'])
+  })
+
+  it("an earlier load's failure leaves the wait for the later one", async () => {
+    const app = signedInApp({ prefSports: 'mlb' }, { route: '/getGames' })
+    const first = app.http.hold('getGames')
+    const screen = enter(app)
     screen.dateChange(1)
+    first.fail()
     await flush()
-    expect(app.fakeNav.path).toBe('/update')
-    expect(app.session.gdd).toBeNull()
+    expect([screen.waitForUpdate, screen.loadFailed]).toEqual([true, false])
+  })
+
+  it.each([
+    ['no sports', true, {}],
+    ['an empty sport list', true, { sport: [] }],
+    ['sports without games', true, { sport: [{ name: 'mlb', sportUrl: '' }, { name: 'nhl', sportUrl: '', game: [] }] }],
+    ['games', false, schedule([game('g1', 'BOS', 'NYY')])],
+  ])('a schedule of %s says that there are no games: %s', (_, none, gdd) => {
+    const app = signedInApp({ prefSports: 'mlb' }, { route: '/getGames' })
+    Object.assign(app.session, { gdd, gameDay: dayOf(app) })
+    app.session.lastUpdate.getGames = app.clock.now()
+    expect(enter(app).noGames).toBe(none)
   })
 
   it('stores only the reply of the latest request, whatever order the replies come in', async () => {

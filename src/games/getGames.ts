@@ -16,6 +16,10 @@ export interface GetGamesScreen extends ShellScreen {
   tab: number
   waitForUpdate: boolean
   waitTopic: string
+  /** The last load failed: the screen says so in place of the games and offers `retry`. */
+  loadFailed: boolean
+  /** The games drawn hold not one game. */
+  noGames: boolean
   dateFormatted: string
   /** The date picker's day. */
   dt: Date | null
@@ -31,6 +35,7 @@ export interface GetGamesScreen extends ShellScreen {
   gotDate(day: Date | null): void
   gotSport(): void
   gotTeam(): void
+  retry(): void
   selectImage(snum: number, index: number, game_id: string, myPick: string, oppPick: string, side: PickSide): void
   challenge(game_id: string): void
 }
@@ -42,6 +47,8 @@ export function getGamesScreen(): GetGamesScreen {
     tab: 0,
     waitForUpdate: false,
     waitTopic: '',
+    loadFailed: false,
+    noGames: false,
     dateFormatted: '',
     dt: null,
     sport: '',
@@ -55,6 +62,7 @@ export function getGamesScreen(): GetGamesScreen {
     gotDate: none,
     gotSport: none,
     gotTeam: none,
+    retry: none,
     selectImage: none,
     challenge: none,
   }
@@ -132,8 +140,22 @@ export function getGamesCtrl(screen: GetGamesScreen, app: App): void {
     else app.nav.go('/refreshGames')
   }
 
-  function storeReply(ticket: number, reply: Reply<GameDayData>): void {
-    if (!reply.ok) return
+  function waitFor(topic: string): number {
+    screen.waitTopic = topic
+    screen.waitForUpdate = true
+    screen.loadFailed = false
+    return nextTicket(app)
+  }
+
+  function storeReply(ticket: number, reply: Reply<GameDayData>, again: () => void): void {
+    if (!reply.ok) {
+      // Only the load that the screen waits for may end its wait.
+      if (latestRequest.get(session) !== ticket) return
+      screen.waitForUpdate = false
+      screen.loadFailed = true
+      screen.retry = again
+      return
+    }
     if (ckVersion(app.nav, reply.body)) return
     if (latestRequest.get(session) !== ticket) return
     session.gdd = reply.body
@@ -141,10 +163,13 @@ export function getGamesCtrl(screen: GetGamesScreen, app: App): void {
   }
 
   function callGamesAPI(day: string): void {
-    screen.waitTopic = day
-    screen.waitForUpdate = true
-    const ticket = nextTicket(app)
-    void app.service.getGames(scheduleSports(session.passData), day).then((reply) => storeReply(ticket, reply))
+    const ticket = waitFor(day)
+    void app.service.getGames(scheduleSports(session.passData), day).then((reply) => storeReply(ticket, reply, () => callGamesAPI(day)))
+  }
+
+  function callTeamGames(sport: string, team: string): void {
+    const ticket = waitFor(`${team} in ${sport}`)
+    void app.service.getTeamGames(sport, team).then((reply) => storeReply(ticket, reply, () => callTeamGames(sport, team)))
   }
 
   function loadDay(d: Date): void {
@@ -191,10 +216,7 @@ export function getGamesCtrl(screen: GetGamesScreen, app: App): void {
       return
     }
     session.lastSched.team = screen.team
-    screen.waitTopic = `${screen.team} in ${screen.sport}`
-    screen.waitForUpdate = true
-    const ticket = nextTicket(app)
-    void app.service.getTeamGames(screen.sport, screen.team).then((reply) => storeReply(ticket, reply))
+    callTeamGames(screen.sport, screen.team)
   }
   screen.selectImage = (snum, index, game_id, myPick, oppPick, side) =>
     selectImage(app, snum, index, game_id, myPick, oppPick, side)
@@ -221,9 +243,11 @@ export function getGamesCtrl(screen: GetGamesScreen, app: App): void {
   screen.dateFormatted = dateLine(session.gameDay)
   const gdd = session.gdd
   const age = now - session.lastUpdate.getGames
+  // The day's games are reloaded only under By Date: under By Team the held schedule is a team's.
   if (
     gdd !== '' &&
     Array.isArray(gdd.sport) &&
+    session.lastSetting.getGamesTab === 0 &&
     ((session.gameDay === today && age > settings.updateTimer) || age > settings.updateTimerLong)
   ) {
     session.lastUpdate.getGames = now
@@ -241,6 +265,7 @@ export function getGamesCtrl(screen: GetGamesScreen, app: App): void {
   }
   draw(now)
   screen.gdd = gdd
+  screen.noGames = !(Array.isArray(gdd.sport) ? gdd.sport : []).some((s) => (s.game ?? []).length > 0)
   // Rows count down to their start and close at it, without a reload.
   tickStarts(app, screen, () => startsOf(gdd), () => draw(app.clock.now()))
 }
