@@ -21,6 +21,8 @@ export interface GameState {
   readonly status: string
   readonly homeScore: number
   readonly awayScore: number
+  /** Under way or ended: before then the game has no score to show. */
+  readonly started: boolean
   readonly final: boolean
 }
 
@@ -61,10 +63,10 @@ export class League {
 
   /** A game's status and score at the service's present moment. */
   state(game: ScheduledGame, result?: ResultRow): GameState {
-    if (result) return { game, status: 'Final', homeScore: result.home_score, awayScore: result.away_score, final: true }
+    if (result) return { game, status: 'Final', homeScore: result.home_score, awayScore: result.away_score, started: true, final: true }
     const now = this.clock.now()
     const final = finalScore(game)
-    if (now >= game.endMs) return { game, status: 'Final', homeScore: final.home, awayScore: final.away, final: true }
+    if (now >= game.endMs) return { game, status: 'Final', homeScore: final.home, awayScore: final.away, started: true, final: true }
     if (now >= game.startMs) {
       // Partial scores that grow toward the final one.
       const part = (now - game.startMs) / (game.endMs - game.startMs)
@@ -73,13 +75,14 @@ export class League {
         status: 'In Progress',
         homeScore: Math.floor(final.home * part),
         awayScore: Math.floor(final.away * part),
+        started: true,
         final: false,
       }
     }
     // Picks years ahead would only pile up: one user's list is in many replies.
     const scheduled = game.date > addDays(dateOf(now), HORIZON_DAYS - 1) ? NOT_OPEN_YET : 'Scheduled'
     const status = now >= game.startMs - 15 * MINUTE ? 'Warmup' : now >= game.startMs - 60 * MINUTE ? 'Pre-Game' : scheduled
-    return { game, status, homeScore: 0, awayScore: 0, final: false }
+    return { game, status, homeScore: 0, awayScore: 0, started: false, final: false }
   }
 
   /** The state of the game of an id, or null when the schedule has no such game. */
@@ -134,8 +137,9 @@ export function gameRecord(s: GameState): GameRecord {
     away_name_abbrev: game.away,
     home_logo_url: teamUrl(game.sport, game.home),
     away_logo_url: teamUrl(game.sport, game.away),
-    home_score: s.homeScore,
-    away_score: s.awayScore,
+    // Empty until the game starts: 0 to 0 would read as a score.
+    home_score: s.started ? s.homeScore : '',
+    away_score: s.started ? s.awayScore : '',
   }
 }
 

@@ -63,9 +63,23 @@ describe('getGames', () => {
       away_name_abbrev: first.away,
       home_logo_url: `img/Server/nba/${first.home}.jpg`,
       away_logo_url: `img/Server/nba/${first.away}.jpg`,
-      home_score: 0,
-      away_score: 0,
+      home_score: '',
+      away_score: '',
     })
+  })
+
+  it.each([
+    ['before the start', (g: ScheduledGame) => g.startMs - 1, 'Warmup', true],
+    ['under way', (g: ScheduledGame) => g.startMs + 1, 'In Progress', false],
+    ['after the end', (g: ScheduledGame) => g.endMs, 'Final', false],
+  ])('sends the scores of a game %s only once it has started', async (_, at, status, empty) => {
+    const first = dayGames('nba', TODAY)[0]
+    t.setNow(at(first))
+    const body = (await games({ sport: 'nba', date: TODAY })).json() as Day
+    const sent = body.sport[0].game[0]
+    expect(sent.status).toBe(status)
+    if (empty) expect([sent.home_score, sent.away_score]).toEqual(['', ''])
+    else expect([typeof sent.home_score, typeof sent.away_score]).toEqual(['number', 'number'])
   })
 
   it('keeps a sport without games that day, with an empty list', async () => {
@@ -127,8 +141,8 @@ describe('picks', () => {
         myPickLocation: 'home',
         oppPickURL: `img/Server/nba/${game.away}.jpg`,
         oppPick: game.away,
-        myPick_score: 0,
-        oppPick_score: 0,
+        myPick_score: '',
+        oppPick_score: '',
         homeCnt: 2,
         visitorCnt: 1,
         start_time: new Date(game.startMs).toISOString(),

@@ -59,16 +59,17 @@ export class Picks {
   forUser(userId: string): PickRecord[] {
     return this.ofUser.all(userId).map((row) => {
       let status = row.game_status
-      let myScore = row.my_score ?? 0
-      let oppScore = row.opp_score ?? 0
+      let myScore: number | string = row.my_score ?? 0
+      let oppScore: number | string = row.opp_score ?? 0
       const game = findGame(row.game_id)
       if (row.result === 'tbd') {
         const live = game && this.league.state(game, this.league.resultOf(row.game_id))
         if (live) {
           status = live.status
           const home = row.location === 'home'
-          myScore = home ? live.homeScore : live.awayScore
-          oppScore = home ? live.awayScore : live.homeScore
+          // As on the schedule: no score before the game starts.
+          myScore = !live.started ? '' : home ? live.homeScore : live.awayScore
+          oppScore = !live.started ? '' : home ? live.awayScore : live.homeScore
         }
       }
       return {

@@ -199,7 +199,7 @@ describe('Challenging by address', () => {
     await flush()
     if (reply === 'invite') app.http.fail('invite')
     else app.http.reply('invite', { status: 'success' })
-    if (reply && reply !== 'invite') app.http.reply('challenge', reply)
+    if (reply && typeof reply === 'object') app.http.reply('challenge', reply)
     else app.http.fail('challenge')
     app.session.lastUpdate.challenge = 1234
     Object.assign(screen, { name: 'Sam', email: 'sam@example.com', eprize: 'dinner' })
