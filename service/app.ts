@@ -16,6 +16,7 @@ import { devPlugin } from './dev'
 import { loadDevKey, type DevKey } from './dev/keys'
 import { registerApi } from './http/api'
 import { registerClient } from './http/client'
+import { HttpError } from './http/errors'
 import { refuseCrossSite } from './http/crossSite'
 import { originPolicy } from './http/origins'
 import { addRateLimit } from './http/rateLimit'
@@ -78,7 +79,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode
     if (status !== undefined && status >= 400 && status < 600 && status !== 500) {
-      return reply.code(status).send({ error: error.message })
+      const refusal = error instanceof HttpError ? error.refusal : undefined
+      return reply.code(status).send(refusal === undefined ? { error: error.message } : { error: error.message, refusal })
     }
     request.log.error(error)
     return reply.code(500).send({ error: 'internal error' })

@@ -23,7 +23,7 @@ export interface RecordedRequest {
   body?: unknown
 }
 
-type Answer = { reply: JsonObject } | { fail: true; status?: number }
+type Answer = { reply: JsonObject } | { fail: true; status?: number; refusal?: string }
 
 export interface Held {
   resolve(body: JsonObject): void
@@ -70,6 +70,12 @@ export class ScriptedHttp implements HttpClient {
     return this
   }
 
+  /** The next request of this key is refused, the refusal named as the service names it. */
+  refuse(key: string, refusal: string): this {
+    this.enqueue(key, { fail: true, status: 409, refusal })
+    return this
+  }
+
   /** The next request of this key waits until the test answers it. */
   hold(key: string): Held {
     this.enqueue(key, 'hold')
@@ -106,7 +112,9 @@ export class ScriptedHttp implements HttpClient {
     })
     const next = this.queued.get(key)?.shift() ?? this.standing.get(key)
     const settle = (a: Answer): HttpReply =>
-      'fail' in a ? { ok: false, reason: 'status', status: a.status } : { ok: true, body: structuredClone(a.reply) }
+      'fail' in a
+        ? { ok: false, reason: 'status', status: a.status, ...(a.refusal === undefined ? {} : { refusal: a.refusal }) }
+        : { ok: true, body: structuredClone(a.reply) }
     if (next === undefined) return new Promise(() => undefined)
     if (next === 'hold') {
       const early = this.early.get(key)?.shift()

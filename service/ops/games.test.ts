@@ -163,18 +163,19 @@ describe('picks', () => {
     await addPick(alex, pickBody(alex, game, 'home'))
     const again = await addPick(alex, pickBody(alex, game, 'away'))
     expect(again.statusCode).toBe(409)
-    expect(again.json()).toHaveProperty('error')
+    expect(again.json()).toMatchObject({ error: 'a pick on this game exists', refusal: 'duplicate' })
     expect((await pickUpdates(alex)).json().picks).toHaveLength(1)
   })
 
   it.each([
-    ['Warmup', -10 * 60_000, 200],
-    ['In Progress', 1, 409],
-    ['Final', 4 * 3600_000, 409],
-  ])('a game in %s is open for picks: %s', async (_status, offset, code) => {
+    ['Warmup', -10 * 60_000, 200, undefined],
+    ['In Progress', 1, 409, 'closed'],
+    ['Final', 4 * 3600_000, 409, 'closed'],
+  ])('a game in %s is open for picks: %s', async (_status, offset, code, refusal) => {
     const alex = await signIn(t.app)
     t.setNow(game.startMs + offset)
-    expect((await addPick(alex, pickBody(alex, game, 'home'))).statusCode).toBe(code)
+    const res = await addPick(alex, pickBody(alex, game, 'home'))
+    expect([res.statusCode, res.json().refusal]).toEqual([code, refusal])
   })
 
   it('takes picks on the games of the coming 60 days only, and lists later ones as not open yet', async () => {

@@ -45,8 +45,8 @@ function addPick(ctx: OpContext<'addPick'>): OpReply<'addPick'> {
   const [mine, theirs] = location === 'home' ? [game.home, game.away] : [game.away, game.home]
   if (myPick !== mine || oppPick !== theirs) throw badRequest('myPick and oppPick must be the teams of the game, on their sides')
 
-  if (!isOpenStatus(state.status)) throw new HttpError(409, 'the game is not open for picks')
-  if (!ctx.services.picks.add(user.id, state, myPick, location)) throw new HttpError(409, 'a pick on this game exists')
+  if (!isOpenStatus(state.status)) throw new HttpError(409, 'the game is not open for picks', 'closed')
+  if (!ctx.services.picks.add(user.id, state, myPick, location)) throw new HttpError(409, 'a pick on this game exists', 'duplicate')
   return { status: 'success' }
 }
 

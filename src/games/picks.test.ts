@@ -109,6 +109,35 @@ describe('making a pick', () => {
   })
 })
 
+describe('a pick the service refuses', () => {
+  it('keeps the pick and says nothing when the service holds one on that game already', async () => {
+    const app = scheduleApp([game('g1')], { picks: [] })
+    app.session.lastUpdate.pick = 123
+    app.http.refuse('addPick', 'duplicate')
+    pickHome(app)
+    await flush()
+    expect(app.session.passData!.picks!.map((p) => p.game_id)).toEqual(['g1'])
+    expect(row(app).home_pick_icon).toBe('img/pickTeam.png')
+    expect([app.dialogs.stack.length, app.session.lastUpdate.pick]).toEqual([0, 0])
+  })
+
+  it('says that it is too late for a game no longer open, takes the pick back and shows the row as started', async () => {
+    const app = scheduleApp([game('g1')], { picks: [] })
+    app.http.refuse('addPick', 'closed')
+    pickHome(app)
+    await flush()
+    expect(topDialog(app)?.fields).toEqual({ header: 'Picks', message: 'Sorry, too late to make a pick for this game' })
+    expect(app.session.passData!.picks).toEqual([])
+    expect([row(app).pickButton, row(app).cButton]).toEqual([false, false])
+    // Also when the schedule is drawn again from the same reply, and on a second tap.
+    decorateSchedule(app.session.gdd as GameDayData, app.session.passData!, false)
+    expect(row(app).pickButton).toBe(false)
+    topDialog(app)!.ok()
+    pickAway(app)
+    expect([app.http.requestsFor('addPick').length, topDialog(app)?.fields.message]).toEqual([1, 'Sorry, too late to make a pick for this game'])
+  })
+})
+
 describe('the offers trigger', () => {
   const games = Array.from({ length: 6 }, (_, i) => game(`g${i}`))
 

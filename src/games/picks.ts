@@ -36,7 +36,7 @@ export function decorateGame(
   game.snum = snum
   game.away_pick_icon = ICON.check
   game.home_pick_icon = ICON.blank
-  if (gameOpen(game, now, debugging)) {
+  if (!game.closed && gameOpen(game, now, debugging)) {
     game.pickButton = true
     game.cButton = true
     game.away_pick_icon = ICON.which
@@ -67,6 +67,8 @@ export function challenge(app: App, game_id: string): void {
 
 export type PickSide = 'home' | 'away'
 
+const TOO_LATE = 'Sorry, too late to make a pick for this game'
+
 /**
  * The action of a pick icon: `snum` and `index` place the row in the held schedule; `myPick` is the
  * tapped team and `oppPick` the other.
@@ -90,8 +92,8 @@ export function selectImage(
   const data = session.passData
   if (!sport || !game || !data) return
 
-  if (!gameOpen(game, app.clock.now(), settings.debugging)) {
-    void modalOK(app.dialogs, 'Picks', 'Sorry, too late to make a pick for this game')
+  if (game.closed || !gameOpen(game, app.clock.now(), settings.debugging)) {
+    void modalOK(app.dialogs, 'Picks', TOO_LATE)
     return
   }
   if (!data.picks) data.picks = []
@@ -126,6 +128,12 @@ export function selectImage(
       if (!ckVersion(app.nav, reply.body)) session.lastUpdate.pick = 0
       return
     }
+    // The service holds a pick on this game already: the one made is kept, and My Picks reads the service's.
+    if (reply.refusal === 'duplicate') {
+      session.lastUpdate.pick = 0
+      return
+    }
+    const tooLate = reply.refusal === 'closed'
     // The service never got the pick: take it back so that the user can pick again.
     const picks = session.passData?.picks
     const at = picks ? picks.findIndex((p) => toRaw(p) === toRaw(pick)) : -1
@@ -135,8 +143,11 @@ export function selectImage(
     const rows = new Set([row])
     const held = session.gdd
     for (const s of held ? held.sport ?? [] : []) for (const g of s.game ?? []) if (g.game_id === game_id) rows.add(g)
-    for (const g of rows) decorateGame(g, left, g.snum ?? snum, settings.debugging, app.clock.now())
-    void modalOK(app.dialogs, 'Picks', 'Sorry, your pick could not be saved, please try again')
+    for (const g of rows) {
+      if (tooLate) g.closed = true
+      decorateGame(g, left, g.snum ?? snum, settings.debugging, app.clock.now())
+    }
+    void modalOK(app.dialogs, 'Picks', tooLate ? TOO_LATE : 'Sorry, your pick could not be saved, please try again')
   })
 
   session.adCnt.pick++

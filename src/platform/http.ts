@@ -11,10 +11,13 @@ export interface HttpRequest {
 
 export type JsonObject = Record<string, unknown>
 
+/**
+ * A failure keeps the HTTP status of a reply outside 2xx, and `refusal`, the name that the service
+ * gave a refusal in its error body.
+ */
 export type HttpReply =
   | { ok: true; body: JsonObject }
-  /** `status`: the HTTP status of a reply outside 2xx. */
-  | { ok: false; reason: 'network' | 'status' | 'body'; status?: number }
+  | { ok: false; reason: 'network' | 'status' | 'body'; status?: number; refusal?: string }
 
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpReply>
@@ -39,7 +42,16 @@ export function createFetchHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): 
       } catch {
         return { ok: false, reason: 'network' }
       }
-      if (response.status < 200 || response.status > 299) return { ok: false, reason: 'status', status: response.status }
+      if (response.status < 200 || response.status > 299) {
+        const failed = { ok: false, reason: 'status', status: response.status } as const
+        try {
+          const body: unknown = JSON.parse(await response.text())
+          if (isJsonObject(body) && typeof body.refusal === 'string') return { ...failed, refusal: body.refusal }
+        } catch {
+          // A refusal without a readable body is a plain failure.
+        }
+        return failed
+      }
       let parsed: unknown
       try {
         parsed = JSON.parse(await response.text())

@@ -5,6 +5,7 @@ import { createServiceClient } from './client'
 import { OPS, VERSION_CHECKED_OPS } from './ops'
 import { carriesVersion, ckVersion } from './version'
 import { fakeApp } from '../../test/fakeApp'
+import { pickRecord } from '../../test/records'
 
 const API = 'https://svc.test/Quimbly/api/sports?version=1.0&'
 
@@ -117,6 +118,15 @@ describe('transport failures', () => {
   ])('%s is a failure, never a crash', async (_n, fetchFn, status) => {
     const client = createServiceClient(createFetchHttp(fetchFn as typeof fetch), API)
     await expect(client.getGames('', '2026-12-22')).resolves.toEqual(status === undefined ? { ok: false } : { ok: false, status })
+  })
+
+  it.each([
+    ['names itself', respond(409, '{"error":"a pick on this game exists","refusal":"duplicate"}'), { ok: false, refusal: 'duplicate' }],
+    ['names no refusal', respond(409, '{"error":"a pick on this game exists"}'), { ok: false }],
+    ['names one in no text', respond(409, '{"refusal":7}'), { ok: false }],
+  ])('a refusal that %s is a failure that says so', async (_n, fetchFn, expected) => {
+    const client = createServiceClient(createFetchHttp(fetchFn as typeof fetch), API)
+    await expect(client.addPick(pickRecord({ game_id: 'g1', myPick: 'BOS' }))).resolves.toEqual(expected)
   })
 
   it('sends cookies, a JSON content type on POST only, and no X-Requested-With', async () => {

@@ -15,8 +15,11 @@ import {
 
 export type { ChallengeResponseBody, CommentBody, InviteBody, PrefBody, PrizeReceivedBody, SettingBody, TalkBody }
 
-/** A reply: the parsed body, read through the op's definition, or a failure (with its HTTP status, if one came). */
-export type Reply<T> = { ok: true; body: T & JsonObject } | { ok: false; status?: number }
+/**
+ * A reply: the parsed body, read through the op's definition, or a failure (with its HTTP status, if
+ * one came, and the name the service gave its refusal, if it did).
+ */
+export type Reply<T> = { ok: true; body: T & JsonObject } | { ok: false; status?: number; refusal?: string }
 
 export type QueryValue = string | number | boolean
 
@@ -56,7 +59,12 @@ export function createServiceClient(http: HttpClient, api: string) {
       url: opUrl(api, op, values),
       body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
     })
-    if (!reply.ok) return reply.status === undefined ? { ok: false } : { ok: false, status: reply.status }
+    if (!reply.ok) {
+      const failed: { ok: false; status?: number; refusal?: string } = { ok: false }
+      if (reply.status !== undefined) failed.status = reply.status
+      if (reply.refusal !== undefined) failed.refusal = reply.refusal
+      return failed
+    }
     // A reply that carries `version` goes to the update rule whatever else it holds.
     if (!carriesVersion(reply.body) && !readReply(WIRE[op].reply, reply.body)) return { ok: false }
     return { ok: true, body: reply.body as T & JsonObject }

@@ -189,6 +189,8 @@ export const GameRecord = Type.Object({
   startText: display(Type.String()),
   /** The time left before picks close, within the last six hours. */
   lockIn: display(Type.String()),
+  /** The service refused a pick because the game has started, whatever the status held says. */
+  closed: display(Type.Boolean()),
 })
 
 export const GameDaySport = Type.Object({
