@@ -21,6 +21,8 @@ export interface RecordedRequest {
   query: Record<string, string>
   bodyText?: string
   body?: unknown
+  /** The access token of an `Authorization: Bearer` header. */
+  bearer?: string
 }
 
 type Answer = { reply: JsonObject } | { fail: true; status?: number; refusal?: string }
@@ -109,6 +111,7 @@ export class ScriptedHttp implements HttpClient {
       query,
       bodyText: request.body,
       body: request.body === undefined ? undefined : JSON.parse(request.body),
+      bearer: request.bearer,
     })
     const next = this.queued.get(key)?.shift() ?? this.standing.get(key)
     const settle = (a: Answer): HttpReply =>

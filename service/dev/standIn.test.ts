@@ -124,11 +124,14 @@ describe('the token exchange', () => {
 })
 
 describe('the People API', () => {
+  // The token in the Authorization header, as the app sends it.
   const people = (path: string, token: string, extra = '') =>
-    t.app.inject({ url: `/dev/people/v1/${path}?${extra}access_token=${token}&personFields=names,emailAddresses` })
+    t.app.inject({ url: `/dev/people/v1/${path}?${extra}personFields=names,emailAddresses`, headers: { authorization: `Bearer ${token}` } })
 
-  it("answers the account's profile with the id of its id token", async () => {
+  it("answers the account's profile with the id of its id token, the token in a header or in the address", async () => {
     const { idToken, accessToken } = await standInTokens(t.app)
+    const inAddress = await t.app.inject({ url: `/dev/people/v1/people/me?access_token=${accessToken}&personFields=names,emailAddresses` })
+    expect(inAddress.statusCode).toBe(200)
     const me = (await people('people/me', accessToken)).json()
     expect(me.names[0]).toMatchObject({
       metadata: { source: { id: decodeJwt(idToken).sub } },

@@ -59,6 +59,8 @@ export function challengeScreen(): ChallengeScreen {
     prize2: [],
     gchaSent: [],
     showAuthorize: false,
+    waitForContacts: false,
+    contactsNote: '',
     name: '',
     email: '',
     eprize: '',

@@ -41,7 +41,8 @@ describe('Google Contacts tab', () => {
     expect(app.deviceAuth.calls).toHaveLength(0)
     const url = new URL(app.http.requestsFor('people:batchGet')[0].url)
     expect(url.searchParams.getAll('resourceNames')).toEqual(connections(50).connections.map((c) => c.resourceName))
-    expect([url.searchParams.get('access_token'), url.searchParams.get('personFields')]).toEqual(['sign-in token', 'names,emailAddresses'])
+    expect([app.http.requestsFor('people:batchGet')[0].bearer, url.searchParams.get('personFields')]).toEqual(['sign-in token', 'names,emailAddresses'])
+    expect(url.searchParams.has('access_token')).toBe(false)
     expect(screen.names).toHaveLength(50)
     expect([screen.names[49], screen.emails[49], screen.prize2[49], screen.gchaSent[49]]).toEqual([
       'Contact 49', 'c49@example.com', '', false,
@@ -87,7 +88,7 @@ describe('Google Contacts tab', () => {
     app.http.fail('people/me/connections').always('people/me/connections', connections(1)).always('people:batchGet', people(1))
     app.webAuth.authorizeResult = tokens('fresh')
     const screen = await openContacts(app)
-    expect(app.http.requestsFor('people/me/connections').map((r) => r.query.access_token)).toEqual(['stale', 'fresh'])
+    expect(app.http.requestsFor('people/me/connections').map((r) => r.bearer)).toEqual(['stale', 'fresh'])
     expect([screen.names, app.dialogs.stack.length]).toEqual([['Contact 0'], 0])
   })
 
@@ -105,12 +106,57 @@ describe('Google Contacts tab', () => {
     expect(app.session.access_token).toBeNull()
   })
 
+  it('shows no more than the 50 contacts asked for, however many the reply holds', async () => {
+    const app = setup({ token: 'tok' })
+    app.http.always('people/me/connections', connections(70)).always('people:batchGet', people(10_000))
+    const screen = await openContacts(app)
+    expect([screen.names.length, screen.emails.length, screen.prize2.length, screen.names[49]]).toEqual([50, 50, 50, 'Contact 49'])
+  })
+
+  it('shows its wait text while the contacts load, and not after', async () => {
+    const app = setup({ token: 'tok' })
+    const held = app.http.hold('people:batchGet')
+    app.http.always('people/me/connections', connections(1))
+    const screen = await openContacts(app)
+    expect([screen.waitForContacts, screen.names]).toEqual([true, []])
+    held.resolve(people(1))
+    await flush()
+    expect([screen.waitForContacts, screen.names, screen.contactsNote]).toEqual([false, ['Contact 0'], ''])
+  })
+
+  it.each([
+    ['connections without their list', {}, undefined],
+    ['an empty list of connections', { connections: [] }, undefined],
+    ['people without their list', connections(2), { totalItems: 2 }],
+  ])('says that there are no contacts to show after a reply of %s', async (_, conn, batch) => {
+    const app = setup({ token: 'tok' })
+    app.http.always('people/me/connections', conn)
+    if (batch) app.http.always('people:batchGet', batch)
+    const screen = await openContacts(app)
+    expect([screen.waitForContacts, screen.contactsNote, screen.names, app.dialogs.stack.length]).toEqual([
+      false, 'No Google contacts to show', [], 0,
+    ])
+  })
+
+  it.each([
+    ['a refused authorisation', (app: FakeApp) => (app.webAuth.authorizeResult = () => Promise.reject(new Error('no')))],
+    ['connections that keep failing', (app: FakeApp) => {
+      app.session.access_token = 'tok'
+      app.http.alwaysFail('people/me/connections')
+    }],
+  ])('ends its wait after %s', async (_, script) => {
+    const app = setup()
+    script(app)
+    const screen = await openContacts(app)
+    expect(screen.waitForContacts).toBe(false)
+  })
+
   it('keeps the rows when there are no connections, and keeps marks by position on every reload', async () => {
     const app = setup({ token: 'tok' })
     app.http.reply('people/me/connections', connections(4)).reply('people:batchGet', people(4))
     app.http.reply('people/me/connections', {})
     app.http.always('people/me/connections', connections(3)).always('people:batchGet', people(3, 10))
-    app.http.reply('invite', { status: 'success' })
+    app.http.reply('invite', { status: 'success' }).reply('challenge', {})
     const screen = await openContacts(app)
     screen.prize2[0] = 'lunch'
     screen.prize2[2] = 'dinner'

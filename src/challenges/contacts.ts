@@ -1,7 +1,7 @@
 // The Google Contacts tab: a token that may read the user's contacts, then up to 50 of them as rows.
 import type { App } from '../context'
 import type { GoogleTokens } from '../platform/googleAuth'
-import { readConnections, readContacts } from '../protocol/people'
+import { BATCH_LIMIT, readConnections, readContacts } from '../protocol/people'
 import { modalOK } from '../shell/dialogs'
 import { DEVICE_SCOPES, WEB_SCOPE } from '../shell/appStart'
 
@@ -22,13 +22,27 @@ export interface ContactRows {
   gchaSent: boolean[]
   /** The "Authorize access to People API" area. */
   showAuthorize: boolean
+  /** A load is on its way: the tab shows its wait text. */
+  waitForContacts: boolean
+  /** Said in place of rows when a reply held no contacts to show. */
+  contactsNote: string
 }
+
+export const NO_CONTACTS = 'No Google contacts to show'
 
 export type AuthResult = { access_token?: string; error?: unknown } | null | undefined
 
 export function contactsAuth(screen: ContactRows, app: App) {
   const { session, settings } = app
   const problem = () => void modalOK(app.dialogs, HEADER, PROBLEM)
+  const done = () => {
+    screen.waitForContacts = false
+  }
+  // The rows stay as they were; only a tab that would stay empty says why.
+  const nothingToShow = () => {
+    done()
+    screen.contactsNote = screen.names.length === 0 ? NO_CONTACTS : ''
+  }
 
   // A returning user signed in without the web client, so its handle may not exist yet.
   const webAuth = () => session.auth2 ?? app.platform.webAuth.init(settings.CLIENT_ID, WEB_SCOPE)
@@ -36,6 +50,7 @@ export function contactsAuth(screen: ContactRows, app: App) {
   const asError = (e: unknown): AuthResult => ({ error: e ?? 'refused' })
 
   function checkAuth(load = 1): void {
+    screen.waitForContacts = true
     if (session.access_token) {
       loadPeopleApi(load)
     } else if (session.onDevice) {
@@ -44,7 +59,10 @@ export function contactsAuth(screen: ContactRows, app: App) {
           session.access_token = tokens.accessToken
           loadPeopleApi(load)
         },
-        problem,
+        () => {
+          done()
+          problem()
+        },
       )
     } else {
       webAuth()
@@ -60,6 +78,7 @@ export function contactsAuth(screen: ContactRows, app: App) {
       screen.showAuthorize = false
       loadPeopleApi(load)
     } else {
+      done()
       screen.showAuthorize = true
     }
   }
@@ -74,13 +93,20 @@ export function contactsAuth(screen: ContactRows, app: App) {
   // After a failed request: a new token and another load, a bounded number of times.
   function retry(token: string, load: number, lastFailureShown: boolean): void {
     if (session.access_token === token) session.access_token = null
-    if (load < MAX_LOADS) checkAuth(load + 1)
-    else if (!lastFailureShown) problem()
+    if (load < MAX_LOADS) {
+      checkAuth(load + 1)
+      return
+    }
+    done()
+    if (!lastFailureShown) problem()
   }
 
   function loadPeopleApi(load: number): void {
     const token = session.access_token
-    if (!token) return
+    if (!token) {
+      done()
+      return
+    }
     void app.people.connections(token).then((reply) => {
       if (reply.ok) listConnectionNames(reply.body, token, load)
       else retry(token, load, false)
@@ -89,15 +115,25 @@ export function contactsAuth(screen: ContactRows, app: App) {
 
   function listConnectionNames(body: Parameters<typeof readConnections>[0], token: string, load: number): void {
     const names = readConnections(body)
-    if (names.length === 0) return
+    if (names.length === 0) {
+      nothingToShow()
+      return
+    }
     void app.people.batchGet(token, names).then((reply) => {
       if (!reply.ok) {
         problem()
         retry(token, load, true)
         return
       }
+      if (!Array.isArray(reply.body.responses)) {
+        nothingToShow()
+        return
+      }
       // No challenge can go out without an address; a nameless contact goes by its address.
-      const rows = readContacts(reply.body).filter((c) => c.email !== '')
+      // However long the reply, no more rows than were asked for.
+      const rows = readContacts(reply.body).filter((c) => c.email !== '').slice(0, BATCH_LIMIT)
+      done()
+      screen.contactsNote = rows.length === 0 ? NO_CONTACTS : ''
       screen.names = rows.map((c) => c.name || c.email)
       screen.emails = rows.map((c) => c.email)
       screen.prize2 = rows.map(() => '')

@@ -7,6 +7,8 @@ export interface HttpRequest {
   body?: string
   /** Cookies go to the sports service only; other hosts get none. */
   cookies?: 'include' | 'omit'
+  /** An OAuth access token, sent as `Authorization: Bearer`: addresses end up in logs, headers do not. */
+  bearer?: string
 }
 
 export type JsonObject = Record<string, unknown>
@@ -32,11 +34,14 @@ export function createFetchHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): 
   return {
     async send(request) {
       let response: Response
+      const headers: Record<string, string> = {}
+      if (request.method === 'POST') headers['Content-Type'] = 'application/json'
+      if (request.bearer !== undefined) headers.Authorization = `Bearer ${request.bearer}`
       try {
         response = await fetchFn(request.url, {
           method: request.method,
           credentials: request.cookies ?? 'include',
-          headers: request.method === 'POST' ? { 'Content-Type': 'application/json' } : undefined,
+          headers: Object.keys(headers).length > 0 ? headers : undefined,
           body: request.method === 'POST' ? request.body : undefined,
         })
       } catch {

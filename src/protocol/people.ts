@@ -52,22 +52,22 @@ export function readContacts(body: JsonObject): Contact[] {
 }
 
 export function createPeopleClient(http: HttpClient, root: string) {
-  const tail = (accessToken: string) =>
-    `access_token=${encodeURIComponent(accessToken)}&personFields=${encodeURIComponent(PERSON_FIELDS)}`
-  const get = async (url: string): Promise<PeopleReply> => {
-    const reply = await http.send({ method: 'GET', url, cookies: 'omit' })
+  const fields = `personFields=${encodeURIComponent(PERSON_FIELDS)}`
+  // The token travels in the Authorization header, never in the address.
+  const get = async (url: string, accessToken: string): Promise<PeopleReply> => {
+    const reply = await http.send({ method: 'GET', url, cookies: 'omit', bearer: accessToken })
     return reply.ok ? reply : { ok: false }
   }
   return {
-    me: (accessToken: string) => get(`${root}/people/me?${tail(accessToken)}`),
-    connections: (accessToken: string) => get(`${root}/people/me/connections?${tail(accessToken)}`),
+    me: (accessToken: string) => get(`${root}/people/me?${fields}`, accessToken),
+    connections: (accessToken: string) => get(`${root}/people/me/connections?${fields}`, accessToken),
     /** At most the first 50 names are asked for. */
     batchGet: (accessToken: string, resourceNames: readonly string[]) => {
       const names = resourceNames
         .slice(0, BATCH_LIMIT)
         .map((n) => `resourceNames=${encodeURIComponent(n)}&`)
         .join('')
-      return get(`${root}/people:batchGet?${names}${tail(accessToken)}`)
+      return get(`${root}/people:batchGet?${names}${fields}`, accessToken)
     },
   }
 }
