@@ -4,6 +4,7 @@ import { fakeApp, flush, signedInApp, type FakeApp } from '../../test/fakeApp'
 import { pickRecord, challengeRecord, SETTLED_NBA } from '../../test/records'
 import type { ChallengeRecord, PickRecord, UserData } from '../session/types'
 import { homePageCtrl, homeScreen, type HomeScreen } from './homePage'
+import { statsCtrl, statsScreen, type StatsScreen } from './stats'
 
 // Noon UTC on 15 June 2024; a week back is noon on the 8th, so the 9th is the first day in the window.
 const NOW = Date.UTC(2024, 5, 15, 12)
@@ -317,5 +318,33 @@ describe('home page fresh results', () => {
     await flush()
     expect(screen.challengeMsg.map((m) => m.msg)).toEqual(['Kim has sent you a challenge: ', 'Lee has sent you a challenge: '])
     expect(screen.showSeeChallenges).toBe(true)
+  })
+})
+
+describe('one rule for a result on the home page and the stats screen', () => {
+  // Sam challenged the user on LAL; the user holds BOS.
+  const fromSam = (game_id: string, result: string) =>
+    challenge({ game_id, result, challengerName: 'Sam', challengerEmail: 'sam@example.com', opponentEmail: 'alex@example.com' })
+  const data = () => ({
+    friend: [{ userID: 's', userName: 'Sam', userEmail: 'sam@example.com' }],
+    challenged: [fromSam('won', 'BOS'), fromSam('lost', 'LAL'), fromSam('neither', 'TIE')],
+  })
+  const onStats = (app: FakeApp) => {
+    const screen = reactive(statsScreen()) as StatsScreen
+    statsCtrl(screen, app)
+    screen.fdata.userName = 'Sam'
+    screen.friendSelect()
+    return screen.f.challenged.map((c) => `${c.game_id} ${c.won}`).sort()
+  }
+  const onHome = (app: FakeApp) => visit(app).activity.map((r) => `${r.game_id} ${r.won}`).sort()
+
+  it.each([
+    ['the stats screen first', true],
+    ['the home page first', false],
+  ])('after %s, both show the same outcomes, and none for a result that names neither team', (_, statsFirst) => {
+    const app = home(data())
+    const [stats, feed] = statsFirst ? [onStats(app), onHome(app)] : [onHome(app), onStats(app)].reverse()
+    const expected = ['lost false', 'won true']
+    expect([stats, feed]).toEqual([expected, expected])
   })
 })

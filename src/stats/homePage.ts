@@ -11,7 +11,7 @@ import { dayStartUtc, parseDay, todayDate } from '../session/dates'
 import { saveRecentTime } from '../session/localStore'
 import type { AcceptedByNotice, ChallengeRecord, GameRecord, InviteAcceptedNotice, PickRecord, UserData } from '../session/types'
 import { ctrlInit, footerGo, shellScreen, type ShellScreen } from '../shell/screen'
-import { chartStats, challengeInfo, pickInfo, type ChallengeTally, type PickTally, type PieData } from './tallies'
+import { chartStats, challengeInfo, pickInfo, userWon, type ChallengeTally, type PickTally, type PieData } from './tallies'
 
 export type FeedRecord = PickRecord | ChallengeRecord
 
@@ -184,9 +184,10 @@ function draw(screen: HomeScreen, app: App, recent: (r: FeedRecord) => boolean):
   let showSeeChallenges = false
   let showNothing = true
 
+  // A result that names neither team decides nothing, here as on the stats screen.
   for (const c of data?.myChallenge ?? []) {
-    if (c.status === 'accepted' && recent(c)) {
-      const won = c.myPick === c.result
+    const won = userWon(c, 'myPick')
+    if (c.status === 'accepted' && recent(c) && won !== null) {
       const prizeLine = `${text(c.prize)}${won ? ' from ' : ' to '}${text(c.opponentName)}`
       activityInsert(feed, { ...c, kind: 'myChallenge', won, prizeLine })
       showActivity = true
@@ -198,9 +199,9 @@ function draw(screen: HomeScreen, app: App, recent: (r: FeedRecord) => boolean):
   }
 
   for (const c of data?.challenged ?? []) {
-    if (c.status === 'accepted' && recent(c)) {
-      // The user holds `oppPick` in a challenge made to them.
-      const won = c.oppPick === c.result
+    // The user holds `oppPick` in a challenge made to them.
+    const won = userWon(c, 'oppPick')
+    if (c.status === 'accepted' && recent(c) && won !== null) {
       const prizeLine = `${text(c.prize)}${won ? ' from ' : ' to '}${text(c.challengerName)}`
       activityInsert(feed, { ...c, kind: 'challenged', won, prizeLine })
       showActivity = true
@@ -215,8 +216,9 @@ function draw(screen: HomeScreen, app: App, recent: (r: FeedRecord) => boolean):
   if (data?.picks) {
     showNothing = false
     for (const p of data.picks) {
-      if (!recent(p)) continue
-      activityInsert(feed, { ...p, kind: 'pick', won: p.myPick === p.result, prizeLine: '' })
+      const won = userWon(p, 'myPick')
+      if (!recent(p) || won === null) continue
+      activityInsert(feed, { ...p, kind: 'pick', won, prizeLine: '' })
       showActivity = true
     }
   }

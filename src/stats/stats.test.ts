@@ -107,15 +107,15 @@ describe('stats by friend', () => {
       ['m-lost', false],
       ['m-won', true],
     ])
+    // A result that names neither team decides nothing, for either side.
     expect(screen.f.challenged.map((c) => [c.game_id, c.won])).toEqual([
       ['c-lost', false],
-      ['c-neither', true],
       ['c-won', true],
     ])
     const { myChallengeData: mine, challengedData: theirs } = screen.f
     // I challenged / I won / I lost; they challenged me / I won / I lost
     expect([mine.acceptedTotal, mine.acceptedRight, mine.acceptedWrong]).toEqual([2, 1, 1])
-    expect([theirs.acceptedTotal, theirs.acceptedWrong, theirs.acceptedRight]).toEqual([3, 1, 1])
+    expect([theirs.acceptedTotal, theirs.acceptedWrong, theirs.acceptedRight]).toEqual([2, 1, 1])
     expect(screen.friendPie).toMatchObject({ id: 'MyChart-friend', labels: ['won', 'lost'], values: [2, 2] })
     expect(screen.friendInfo).toBe(true)
   })

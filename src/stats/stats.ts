@@ -5,7 +5,7 @@ import { formatDay, todayDate } from '../session/dates'
 import type { ChallengeRecord, FriendRecord, PickRecord, UserData } from '../session/types'
 import { prizeCounts, prizeText, type PrizeCounts } from '../session/prizes'
 import { ctrlInit, nextTab, prevTab, shellScreen, tabDisplay, type ShellScreen } from '../shell/screen'
-import { challengeInfo, pickInfo, type ChallengeTally, type PickTally, type PieData } from './tallies'
+import { challengeInfo, pickInfo, userWon, type ChallengeTally, type PickTally, type PieData } from './tallies'
 
 const EXPAND = 'img/expand.png'
 const SHRINK = 'img/shrink.png'
@@ -192,15 +192,16 @@ export function statsCtrl(screen: StatsScreen, app: App): void {
     // Collected in stored order and reversed once: the lists show the last stored first.
     const mine: Settled<ChallengeRecord>[] = []
     for (const c of data?.myChallenge ?? []) {
-      if (c.opponentEmail !== email || !settled(c)) continue
-      if (c.result !== c.myPick && c.result !== c.oppPick) continue
-      mine.push({ ...c, won: c.result === c.myPick })
+      const won = userWon(c, 'myPick')
+      if (c.opponentEmail !== email || !settled(c) || won === null) continue
+      mine.push({ ...c, won })
     }
     const theirs: Settled<ChallengeRecord>[] = []
     for (const c of data?.challenged ?? []) {
-      if (c.challengerEmail !== email || !settled(c)) continue
-      // The challenger holds `myPick`: only their win is the user's loss.
-      theirs.push({ ...c, won: c.result !== c.myPick })
+      // The challenger holds `myPick`.
+      const won = userWon(c, 'oppPick')
+      if (c.challengerEmail !== email || !settled(c) || won === null) continue
+      theirs.push({ ...c, won })
     }
     mine.reverse()
     theirs.reverse()
@@ -270,10 +271,11 @@ export function statsCtrl(screen: StatsScreen, app: App): void {
     let wrong = 0
     for (const p of data?.picks ?? []) {
       if (!(p.date >= screen.dtStartStr && p.date <= screen.dtEndStr)) continue
-      if (p.result === p.myPick) right++
-      else if (p.result === p.oppPick) wrong++
-      else continue
-      list.push({ ...p, won: p.result === p.myPick })
+      const won = userWon(p, 'myPick')
+      if (won === null) continue
+      if (won) right++
+      else wrong++
+      list.push({ ...p, won })
     }
     screen.gameList = list
     screen.picksRight = right

@@ -43,6 +43,18 @@ function statSportOf(passData: UserData): string[] {
 
 type Outcome = 'right' | 'wrong' | 'tbd'
 
+/**
+ * Whether the user won a settled result, their team being `myPick` of a pick or a sent challenge and
+ * `oppPick` of a received one. A result that names neither team decides nothing: null, as the
+ * tallies count it open, on every screen.
+ */
+export function userWon(r: PickRecord | ChallengeRecord, usersTeam: 'myPick' | 'oppPick'): boolean | null {
+  const other = usersTeam === 'myPick' ? 'oppPick' : 'myPick'
+  if (r.result === r[usersTeam]) return true
+  if (r.result === r[other]) return false
+  return null
+}
+
 function outcome(r: PickRecord | ChallengeRecord): Outcome {
   if (r.result === r.myPick) return 'right'
   if (r.result === r.oppPick) return 'wrong'
