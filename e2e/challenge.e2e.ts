@@ -25,7 +25,8 @@ test('a pick is challenged by e-mail address for dinner', async ({ page, service
   await expect(refused).toContainText('Bad email format; example format ')
   await refused.getByRole('button', { name: 'OK' }).click()
   await expect(page.getByLabel('Name')).toHaveValue('Sam Rivera')
-  await expect(page.getByLabel('Email')).toHaveValue('sam@exämple.com')
+  // The browser holds the address in its ASCII form.
+  await expect(page.getByLabel('Email')).toHaveValue(/^sam@(exämple|xn--exmple-cua)\.com$/)
   await expect(page.getByText('Send another challenge')).toHaveCount(0)
   await page.getByLabel('Email').fill('Sam.Rivera@Example.com')
   await page.getByLabel('Choose a prize').selectOption('dinner')
