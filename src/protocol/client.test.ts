@@ -121,9 +121,9 @@ describe('transport failures', () => {
   })
 
   it.each([
-    ['names itself', respond(409, '{"error":"a pick on this game exists","refusal":"duplicate"}'), { ok: false, refusal: 'duplicate' }],
-    ['names no refusal', respond(409, '{"error":"a pick on this game exists"}'), { ok: false }],
-    ['names one in no text', respond(409, '{"refusal":7}'), { ok: false }],
+    ['names itself', respond(409, '{"error":"a pick on this game exists","refusal":"duplicate"}'), { ok: false, status: 409, refusal: 'duplicate' }],
+    ['names no refusal', respond(409, '{"error":"a pick on this game exists"}'), { ok: false, status: 409 }],
+    ['names one in no text', respond(409, '{"refusal":7}'), { ok: false, status: 409 }],
   ])('a refusal that %s is a failure that says so', async (_n, fetchFn, expected) => {
     const client = createServiceClient(createFetchHttp(fetchFn as typeof fetch), API)
     await expect(client.addPick(pickRecord({ game_id: 'g1', myPick: 'BOS' }))).resolves.toEqual(expected)
