@@ -318,6 +318,11 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec('ALTER TABLE challenges ADD COLUMN prize_received_at INTEGER')
     },
   },
+  {
+    name: 'pick list revisions',
+    // Counts every change to the user's picks, so that a list kept between requests knows it is stale.
+    up: (db) => db.exec('ALTER TABLE users ADD COLUMN picks_rev INTEGER NOT NULL DEFAULT 0'),
+  },
 ]
 
 /** Brings the database up to the last step, each step in its own transaction. */

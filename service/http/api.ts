@@ -11,6 +11,7 @@ import type { OpContext } from '../ops/context'
 import type { Services } from '../services'
 import { HttpError, badRequest } from './errors'
 import { isLoopbackHost } from './origins'
+import { sharedListSerializer } from './serialize'
 
 export const API_PATH = '/Quimbly/api/sports'
 
@@ -23,6 +24,13 @@ export function compareVersions(a: string, b: string): number {
     if (d !== 0) return Math.sign(d)
   }
   return 0
+}
+
+/** Lists in replies that the service keeps between requests (see serialize.ts). */
+const SHARED_LISTS: Partial<Record<OpName, readonly string[]>> = {
+  userInfo: ['sports', 'picks'],
+  getPickUpdates: ['picks'],
+  getGames: ['sport'],
 }
 
 /** The `op` of a request's query, for routing; a request without one goes to the fallback route. */
@@ -104,11 +112,13 @@ export function registerApi(app: FastifyInstance, services: Services): void {
   for (const name of Object.keys(OPS) as OpName[]) {
     const def = OPS[name]
     const handler = HANDLERS[name] as (ctx: OpContext) => unknown
+    const shared = SHARED_LISTS[name]
     app.route({
       method: def.method,
       url: API_PATH,
       constraints: { op: name },
       schema: { querystring: def.query, ...('body' in def ? { body: def.body } : {}), response: { 200: def.reply } },
+      ...(shared ? { serializerCompiler: () => sharedListSerializer(def.reply, shared) } : {}),
       handler: async (request, reply) => handler(context(request, reply)),
     })
   }

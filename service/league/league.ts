@@ -4,7 +4,8 @@ import type { Database, Statement } from 'better-sqlite3'
 import type { Clock } from '../clock'
 import { SPORT_KEYS, TEAMS, type SportKey } from './teams'
 import { addDays, dateOf, dayGames, findGame, finalScore, sportUrl, teamUrl, type ScheduledGame } from './schedule'
-import type { GameRecord, SportRecord } from '../../src/protocol/wire'
+import type { GameDaySport, GameRecord, SportRecord, TeamRecord } from '../../src/protocol/wire'
+import { TimedCache } from '../store/timedCache'
 
 export const OPEN_STATUSES = ['Scheduled', 'Pre-Game', 'Warmup', 'Preview'] as const
 export const isOpenStatus = (status: string): boolean => (OPEN_STATUSES as readonly string[]).includes(status)
@@ -32,7 +33,25 @@ interface ResultRow {
   away_score: number
 }
 
+/** How many day lists (by sports chosen and date) are kept. */
+const DAY_LISTS = 500
+
+// The sports with all their teams never change: one frozen table serves every reply.
+const SPORTS: readonly SportRecord[] = Object.freeze(
+  SPORT_KEYS.map((sport) =>
+    Object.freeze({
+      sport,
+      sportUrl: sportUrl(sport),
+      teams: Object.freeze(TEAMS[sport].map((team) => Object.freeze({ team, teamUrl: teamUrl(sport, team) }))) as TeamRecord[],
+    }),
+  ),
+)
+
 export class League {
+  /** Grows with every result entered by hand, which no clock time foretells. */
+  private revision = 0
+  private readonly days = new TimedCache<readonly GameDaySport[]>(DAY_LISTS)
+
   private readonly dayResults: Statement<[string, string], ResultRow>
   private readonly oneResult: Statement<[string], ResultRow>
   private readonly rangeResults: Statement<[string, string, string], ResultRow>
@@ -52,13 +71,14 @@ export class League {
     )
   }
 
-  /** The sports with all their teams, in the league's order. */
+  /** The sports with all their teams, in the league's order; frozen, the same list every time. */
   sports(): SportRecord[] {
-    return SPORT_KEYS.map((sport) => ({
-      sport,
-      sportUrl: sportUrl(sport),
-      teams: TEAMS[sport].map((team) => ({ team, teamUrl: teamUrl(sport, team) })),
-    }))
+    return SPORTS as SportRecord[]
+  }
+
+  /** The service clock's date, UTC. */
+  today(): string {
+    return dateOf(this.clock.now())
   }
 
   /** A game's status and score at the service's present moment. */
@@ -104,6 +124,24 @@ export class League {
     return games.map((g) => this.state(g, results.get(g.game_id)))
   }
 
+  /**
+   * A day's games of the given sports as the schedule reply lists them, frozen; the same list serves
+   * until the service clock changes a status or a score in it.
+   */
+  daySports(sports: readonly SportKey[], date: string): GameDaySport[] {
+    const key = `${sports.join('-')}|${date}`
+    const now = this.clock.now()
+    const held = this.days.get(key, now, this.revision)
+    if (held) return held as GameDaySport[]
+    let until = Infinity
+    const list = sports.map((s) => {
+      const states = this.day(s, date)
+      for (const state of states) until = Math.min(until, changesAt(state, now))
+      return Object.freeze({ name: s, sportUrl: sportUrl(s), game: Object.freeze(states.map((g) => Object.freeze(gameRecord(g)))) as GameRecord[] })
+    })
+    return this.days.set(key, Object.freeze(list), now, until, this.revision) as GameDaySport[]
+  }
+
   /** A team's games over `days` days from `from`, in order of start. */
   teamGames(sport: SportKey, team: string, from: string, days: number): GameState[] {
     const last = addDays(from, days - 1)
@@ -122,6 +160,7 @@ export class League {
     const state = this.stateOf(gameId)
     if (!state || state.final) return false
     this.saveResult.run(gameId, state.game.sport, state.game.date, homeScore, awayScore, this.clock.now())
+    this.revision++
     return true
   }
 }
@@ -141,6 +180,25 @@ export function gameRecord(s: GameState): GameRecord {
     home_score: s.started ? s.homeScore : '',
     away_score: s.started ? s.awayScore : '',
   }
+}
+
+/**
+ * When the game's status or score next changes by the clock, from `now`: its next status, or while it
+ * is under way the next point either side scores. Infinity once it is final.
+ */
+export function changesAt(s: GameState, now: number): number {
+  if (s.final) return Infinity
+  const { startMs, endMs } = s.game
+  if (now < startMs - 60 * MINUTE) return startMs - 60 * MINUTE
+  if (now < startMs - 15 * MINUTE) return startMs - 15 * MINUTE
+  if (now < startMs) return startMs
+  // The partial score floor(final * part) reaches k when part = k / final.
+  const final = finalScore(s.game)
+  let next = endMs
+  for (const [total, shown] of [[final.home, s.homeScore], [final.away, s.awayScore]]) {
+    if (shown < total) next = Math.min(next, Math.ceil(startMs + ((shown + 1) / total) * (endMs - startMs)))
+  }
+  return Math.max(next, now + 1)
 }
 
 /** The winner's abbreviation of a final game. */

@@ -3,7 +3,7 @@
 // second attempt change nothing.
 
 import type { Database, Statement } from 'better-sqlite3'
-import { winner, type League } from './league'
+import { winner, type GameState, type League } from './league'
 
 interface SettleParams {
   winner: string
@@ -17,22 +17,25 @@ interface GameIdRow {
 }
 
 export class Settlement {
-  private readonly userPickGames: Statement<[string], GameIdRow>
-  private readonly userChallengeGames: Statement<[{ user: string; email: string }], GameIdRow>
+  private readonly userGames: Statement<[{ user: string; email: string; today: string }], GameIdRow>
+  private readonly touchPickers: Statement<[string]>
   private readonly dueGames: Statement<[{ today: string }], GameIdRow>
   private readonly settlePicks: Statement<[SettleParams]>
   private readonly settleChallenges: Statement<[SettleParams]>
-  private readonly settleAll: (gameIds: readonly string[]) => number
+  private readonly settleAll: (finals: readonly GameState[]) => number
 
   constructor(
     db: Database,
     private readonly league: League,
   ) {
-    this.userPickGames = db.prepare("SELECT DISTINCT game_id FROM picks WHERE user_id = ? AND result = 'tbd'")
-    this.userChallengeGames = db.prepare(`
-      SELECT game_id FROM challenges WHERE challenger_id = @user AND status <> 'rejected' AND result = 'tbd'
+    // Only games dated today or before can have ended: games are dated by their start.
+    this.userGames = db.prepare(`
+      SELECT game_id FROM picks WHERE user_id = @user AND result = 'tbd' AND date <= @today
       UNION
-      SELECT game_id FROM challenges WHERE opponent_email = @email AND status <> 'rejected' AND result = 'tbd'`)
+      SELECT game_id FROM challenges WHERE challenger_id = @user AND status <> 'rejected' AND result = 'tbd' AND date <= @today
+      UNION
+      SELECT game_id FROM challenges WHERE opponent_email = @email AND status <> 'rejected' AND result = 'tbd'
+        AND date <= @today`)
     // Games are dated by their start, so none dated after today can have ended.
     this.dueGames = db.prepare(`
       SELECT game_id FROM picks WHERE result = 'tbd' AND date <= @today
@@ -51,12 +54,15 @@ export class Settlement {
         my_score  = CASE my_pick_location WHEN 'home' THEN @home ELSE @away END,
         opp_score = CASE my_pick_location WHEN 'home' THEN @away ELSE @home END
       WHERE game_id = @game AND status <> 'rejected' AND result = 'tbd'`)
-    this.settleAll = db.transaction((gameIds: readonly string[]) => {
+    // The pickers' lists change with their picks' results.
+    this.touchPickers = db.prepare(`UPDATE users SET picks_rev = picks_rev + 1
+      WHERE id IN (SELECT user_id FROM picks WHERE game_id = ? AND result = 'tbd')`)
+    this.settleAll = db.transaction((finals: readonly GameState[]) => {
       let changed = 0
-      for (const id of gameIds) {
-        const state = this.league.stateOf(id)
-        if (!state?.final) continue
+      for (const state of finals) {
+        const id = state.game.game_id
         const params = { winner: winner(state), home: state.homeScore, away: state.awayScore, game: id }
+        this.touchPickers.run(id)
         changed += this.settlePicks.run(params).changes
         changed += this.settleChallenges.run(params).changes
       }
@@ -66,7 +72,13 @@ export class Settlement {
 
   /** Settles the given games that have ended; answers how many records changed. */
   games(gameIds: Iterable<string>): number {
-    return this.settleAll([...new Set(gameIds)])
+    const finals: GameState[] = []
+    for (const id of new Set(gameIds)) {
+      const state = this.league.stateOf(id)
+      if (state?.final) finals.push(state)
+    }
+    // Nothing to write, no write transaction.
+    return finals.length === 0 ? 0 : this.settleAll(finals)
   }
 
   /** Settles every ended game that still has open picks or challenges, whoever holds them. */
@@ -76,10 +88,7 @@ export class Settlement {
 
   /** Settles the ended games among the user's open picks and accepted challenges. */
   forUser(userId: string, email: string): number {
-    const ids = [
-      ...this.userPickGames.all(userId).map((r) => r.game_id),
-      ...this.userChallengeGames.all({ user: userId, email }).map((r) => r.game_id),
-    ]
-    return ids.length === 0 ? 0 : this.games(ids)
+    const ids = this.userGames.all({ user: userId, email, today: this.league.today() })
+    return ids.length === 0 ? 0 : this.games(ids.map((r) => r.game_id))
   }
 }

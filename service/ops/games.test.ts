@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addDays, dayGames, finalScore, type ScheduledGame } from '../league/schedule'
 import { SPORT_KEYS } from '../league/teams'
+import { CROWD_MAX_AGE_MS } from '../store/picks'
 import { NOON, TODAY, api, signIn, testApp, type SignedIn, type TestApp } from '../test/helpers'
 
 let t: TestApp
@@ -123,9 +124,12 @@ describe('picks', () => {
     const blair = await signIn(t.app, { name: 'Blair Sample', email: 'blair@example.com' })
     const casey = await signIn(t.app, { name: 'Casey Demo', email: 'casey@example.com' })
     expect((await addPick(alex, pickBody(alex, game, 'home'))).json()).toEqual({ status: 'success' })
+    expect((await pickUpdates(alex)).json().picks[0]).toMatchObject({ homeCnt: 1, visitorCnt: 0 })
     await addPick(blair, pickBody(blair, game, 'home'))
     await addPick(casey, pickBody(casey, game, 'away'))
 
+    // Others' picks show in the split once the list kept for Alex has aged.
+    t.setNow(NOON + CROWD_MAX_AGE_MS)
     const res = await pickUpdates(alex)
     expect(res.json().picks).toEqual([
       {

@@ -14,13 +14,7 @@ function getGames(ctx: OpContext<'getGames'>): OpReply<'getGames'> {
   if (dayStart(date) === null) throw badRequest('date must be a day as YYYY-MM-DD')
   // An empty choice means every sport; otherwise the named ones, in the league's order.
   const named = new Set(sports.split('-'))
-  return {
-    sport: SPORT_KEYS.filter((s) => sports === '' || named.has(s)).map((s) => ({
-      name: s,
-      sportUrl: sportUrl(s),
-      game: league.day(s, date).map(gameRecord),
-    })),
-  }
+  return { sport: league.daySports(SPORT_KEYS.filter((s) => sports === '' || named.has(s)), date) }
 }
 
 function getTeamGames(ctx: OpContext<'getTeamGames'>): OpReply<'getTeamGames'> {

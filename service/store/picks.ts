@@ -1,9 +1,10 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { Clock } from '../clock'
-import type { GameState, League } from '../league/league'
-import { findGame, sportUrl, teamUrl } from '../league/schedule'
+import { changesAt, type GameState, type League } from '../league/league'
+import { findGame, sportUrl, teamUrl, type ScheduledGame } from '../league/schedule'
 import type { SportKey } from '../league/teams'
 import type { PickRecord } from '../../src/protocol/wire'
+import { TimedCache } from './timedCache'
 
 interface PickRow {
   user_id: string
@@ -21,11 +22,26 @@ interface PickRow {
   away_cnt: number | null
 }
 
+/** How long a kept pick list may show the crowd's split (others' picks) as it was. */
+export const CROWD_MAX_AGE_MS = 15_000
+/** How many users' pick lists are kept. */
+const KEPT_LISTS = 10_000
+
+interface Kept {
+  picks: readonly PickRecord[]
+  until: number
+}
+
 export class Picks {
   private readonly insert: Statement<[string, string, string, string, string, string, string, string, number]>
-  private readonly count: Statement<[{ game: string; home: number; away: number }]>
+  private readonly count: Statement<[{ game: string; home: number; away: number }], { home_cnt: number; away_cnt: number }>
+  private readonly touch: Statement<[string], { picks_rev: number }>
+  private readonly revision: Statement<[string], { picks_rev: number }>
   private readonly ofUser: Statement<[string], PickRow>
   private readonly addTx: (userId: string, state: GameState, myPick: string, location: 'home' | 'away') => boolean
+  // Each user's list until their next pick or a settlement (the revision), a status or score of one of
+  // their open games changes, or the crowd's split has aged.
+  private readonly kept = new TimedCache<Kept>(KEPT_LISTS)
 
   constructor(
     db: Database,
@@ -35,7 +51,10 @@ export class Picks {
     this.insert = db.prepare(`INSERT INTO picks (user_id, game_id, sport, date, my_pick, opp_pick, location, game_status,
       created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, game_id) DO NOTHING`)
     this.count = db.prepare(`INSERT INTO game_pick_counts (game_id, home_cnt, away_cnt) VALUES (@game, @home, @away)
-      ON CONFLICT (game_id) DO UPDATE SET home_cnt = home_cnt + @home, away_cnt = away_cnt + @away`)
+      ON CONFLICT (game_id) DO UPDATE SET home_cnt = home_cnt + @home, away_cnt = away_cnt + @away
+      RETURNING home_cnt, away_cnt`)
+    this.touch = db.prepare('UPDATE users SET picks_rev = picks_rev + 1 WHERE id = ? RETURNING picks_rev')
+    this.revision = db.prepare('SELECT picks_rev FROM users WHERE id = ?')
     this.ofUser = db.prepare(`SELECT p.user_id, p.game_id, p.sport, p.date, p.my_pick, p.opp_pick, p.location, p.result,
         p.game_status, p.my_score, p.opp_score, c.home_cnt, c.away_cnt
       FROM picks p LEFT JOIN game_pick_counts c ON c.game_id = p.game_id
@@ -45,52 +64,78 @@ export class Picks {
       const oppPick = location === 'home' ? game.away : game.home
       const added = this.insert.run(userId, game.game_id, game.sport, game.date, myPick, oppPick, location, state.status,
         this.clock.now()).changes === 1
-      if (added) this.count.run({ game: game.game_id, home: location === 'home' ? 1 : 0, away: location === 'away' ? 1 : 0 })
-      return added
+      if (!added) return false
+      const counts = this.count.get({ game: game.game_id, home: location === 'home' ? 1 : 0, away: location === 'away' ? 1 : 0 })
+      const rev = this.touch.get(userId)
+      const kept = rev && this.kept.get(userId, this.clock.now(), rev.picks_rev - 1)
+      if (kept) {
+        // The list held one pick short: it gains the new one and stays.
+        const row: PickRow = {
+          user_id: userId, game_id: game.game_id, sport: game.sport, date: game.date, my_pick: myPick, opp_pick: oppPick,
+          location, result: 'tbd', game_status: state.status, my_score: null, opp_score: null,
+          home_cnt: counts?.home_cnt ?? null, away_cnt: counts?.away_cnt ?? null,
+        }
+        const now = this.clock.now()
+        const until = Math.min(kept.until, changesAt(state, now))
+        this.kept.set(userId, { picks: Object.freeze([...kept.picks, pickRecord(row, state.game, state)]), until }, now, until, rev.picks_rev)
+      }
+      return true
     })
   }
-
   /** Records a pick; false when the user already holds a pick on that game. */
   add(userId: string, state: GameState, myPick: string, location: 'home' | 'away'): boolean {
     return this.addTx(userId, state, myPick, location)
   }
 
-  /** The user's picks in the order made; open ones carry the game's present status and score. */
+  /**
+   * The user's picks in the order made; open ones carry the game's present status and score. The list
+   * and its records are frozen: replies share them.
+   */
   forUser(userId: string): PickRecord[] {
-    return this.ofUser.all(userId).map((row) => {
-      let status = row.game_status
-      let myScore: number | string = row.my_score ?? 0
-      let oppScore: number | string = row.opp_score ?? 0
+    const now = this.clock.now()
+    const revision = this.revision.get(userId)?.picks_rev ?? 0
+    const kept = this.kept.get(userId, now, revision)
+    if (kept) return kept.picks as PickRecord[]
+    let until = now + CROWD_MAX_AGE_MS
+    const picks = this.ofUser.all(userId).map((row) => {
       const game = findGame(row.game_id)
-      if (row.result === 'tbd') {
-        const live = game && this.league.state(game, this.league.resultOf(row.game_id))
-        if (live) {
-          status = live.status
-          const home = row.location === 'home'
-          // As on the schedule: no score before the game starts.
-          myScore = !live.started ? '' : home ? live.homeScore : live.awayScore
-          oppScore = !live.started ? '' : home ? live.awayScore : live.homeScore
-        }
-      }
-      return {
-        userID: row.user_id,
-        sport: row.sport,
-        sportUrl: sportUrl(row.sport),
-        date: row.date,
-        game_id: row.game_id,
-        result: row.result,
-        game_status: status,
-        myPickURL: teamUrl(row.sport, row.my_pick),
-        myPick: row.my_pick,
-        myPickLocation: row.location,
-        oppPickURL: teamUrl(row.sport, row.opp_pick),
-        oppPick: row.opp_pick,
-        myPick_score: myScore,
-        oppPick_score: oppScore,
-        homeCnt: row.home_cnt ?? 0,
-        visitorCnt: row.away_cnt ?? 0,
-        ...(game ? { start_time: new Date(game.startMs).toISOString() } : {}),
-      }
+      const live = game && row.result === 'tbd' ? this.league.state(game, this.league.resultOf(row.game_id)) : null
+      if (live) until = Math.min(until, changesAt(live, now))
+      return pickRecord(row, game, live)
     })
+    return this.kept.set(userId, { picks: Object.freeze(picks), until }, now, until, revision).picks as PickRecord[]
   }
+}
+
+/** A pick as the client reads it; an open one with its game's present status and score. */
+function pickRecord(row: PickRow, game: ScheduledGame | null, live: GameState | null): PickRecord {
+  let status = row.game_status
+  let myScore: number | string = row.my_score ?? 0
+  let oppScore: number | string = row.opp_score ?? 0
+  if (live) {
+    status = live.status
+    const home = row.location === 'home'
+    // As on the schedule: no score before the game starts.
+    myScore = !live.started ? '' : home ? live.homeScore : live.awayScore
+    oppScore = !live.started ? '' : home ? live.awayScore : live.homeScore
+  }
+  return Object.freeze({
+    userID: row.user_id,
+    sport: row.sport,
+    sportUrl: sportUrl(row.sport),
+    date: row.date,
+    game_id: row.game_id,
+    result: row.result,
+    game_status: status,
+    myPickURL: teamUrl(row.sport, row.my_pick),
+    myPick: row.my_pick,
+    myPickLocation: row.location,
+    oppPickURL: teamUrl(row.sport, row.opp_pick),
+    oppPick: row.opp_pick,
+    myPick_score: myScore,
+    oppPick_score: oppScore,
+    homeCnt: row.home_cnt ?? 0,
+    visitorCnt: row.away_cnt ?? 0,
+    ...(game ? { start_time: new Date(game.startMs).toISOString() } : {}),
+  })
 }

@@ -105,8 +105,11 @@ export class Social {
       WHERE challenger_id = ? AND response_seen = 'no' AND status IN ('accepted', 'rejected')`)
     this.listsTx = db.transaction((user: { id: string; email: string }) => {
       const lists = { myChallenge: this.myChallenges(user.id), challenged: this.challenged(user.email) }
-      this.challengeSeen.run(user.email)
-      this.responseSeen.run(user.id)
+      // Written only when there is something new, so that reading the lists takes no write lock.
+      if (lists.challenged.some((c) => c.challengeSeen === 'no')) this.challengeSeen.run(user.email)
+      if (lists.myChallenge.some((c) => c.responseSeen === 'no' && (c.status === 'accepted' || c.status === 'rejected'))) {
+        this.responseSeen.run(user.id)
+      }
       return lists
     })
     this.clearInviteeNotice = db.prepare('UPDATE invitations SET invitee_notice = 0 WHERE id = ?')

@@ -1,0 +1,66 @@
+// Reply serialisers built from the wire definitions. Lists that replies share (the sports table, a
+// day's games, a user's picks) are kept by the service as frozen values; their JSON, and that of each
+// record in them, is written once and kept by the value's identity, so that a reply repeats it
+// without serialising it again and a list that gained one record serialises only that record.
+
+import build from 'fast-json-stringify'
+import type { TObject, TSchema } from 'typebox'
+
+type Serializer = (value: unknown) => string
+
+/** The item schema of a list property, optional or not. */
+function itemsOf(schema: TSchema, key: string): TSchema {
+  const items = (schema as { items?: TSchema }).items
+  if (!items) throw new Error(`${key} is not a list`)
+  return items
+}
+
+/** A serialiser of records that remembers each record's JSON by its identity. */
+function recordSerializer(schema: TSchema): Serializer {
+  const write = build(schema) as Serializer
+  const written = new WeakMap<object, string>()
+  return (record) => {
+    if (typeof record !== 'object' || record === null || !Object.isFrozen(record)) return write(record)
+    let json = written.get(record)
+    if (json === undefined) written.set(record, (json = write(record)))
+    return json
+  }
+}
+
+/**
+ * The serialiser of a reply whose properties `shared` are lists of records: frozen lists and records
+ * are written once; everything else as the schema says.
+ */
+export function sharedListSerializer(schema: TObject, shared: readonly string[]): Serializer {
+  const properties = schema.properties as Record<string, TSchema>
+  const rest = build({ ...schema, properties: Object.fromEntries(Object.entries(properties).filter(([k]) => !shared.includes(k))),
+    required: (schema.required as string[] | undefined)?.filter((k) => !shared.includes(k)) }) as Serializer
+  const lists = shared.map((key) => {
+    const item = recordSerializer(itemsOf(properties[key], key))
+    const written = new WeakMap<object, string>()
+    const write = (list: unknown[]) => `[${list.map(item).join(',')}]`
+    return {
+      key,
+      prefix: `${JSON.stringify(key)}:`,
+      json(list: unknown[]): string {
+        if (!Object.isFrozen(list)) return write(list)
+        let json = written.get(list)
+        if (json === undefined) written.set(list, (json = write(list)))
+        return json
+      },
+    }
+  })
+  return (value) => {
+    const data = value as Record<string, unknown>
+    const others: Record<string, unknown> = {}
+    for (const key in data) if (!shared.includes(key)) others[key] = data[key]
+    const head = rest(others)
+    let tail = ''
+    for (const list of lists) {
+      const v = data[list.key]
+      if (Array.isArray(v)) tail += `${tail === '' ? '' : ','}${list.prefix}${list.json(v)}`
+    }
+    if (tail === '') return head
+    return head === '{}' ? `{${tail}}` : `${head.slice(0, -1)},${tail}}`
+  }
+}

@@ -1,0 +1,26 @@
+// Values kept for a span of the service clock: from when they were made until the moment something in
+// them changes, and only while the revision they were made at still holds.
+
+export class TimedCache<T> {
+  private readonly entries = new Map<string, { value: T; from: number; until: number; revision: number }>()
+
+  constructor(private readonly size: number) {}
+
+  get(key: string, now: number, revision = 0): T | undefined {
+    const e = this.entries.get(key)
+    // A clock moved back (development does that) finds nothing made in its future.
+    if (!e || e.revision !== revision || now < e.from || now >= e.until) return undefined
+    return e.value
+  }
+
+  set(key: string, value: T, from: number, until: number, revision = 0): T {
+    this.entries.delete(key)
+    if (this.entries.size >= this.size) this.entries.delete(this.entries.keys().next().value as string)
+    this.entries.set(key, { value, from, until, revision })
+    return value
+  }
+
+  delete(key: string): void {
+    this.entries.delete(key)
+  }
+}
