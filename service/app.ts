@@ -5,7 +5,6 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import cookie from '@fastify/cookie'
 import cors from '@fastify/cors'
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import { createRemoteJWKSet, type JWTVerifyGetKey } from 'jose'
 import type { Database } from 'better-sqlite3'
 import { ServiceClock } from './clock'
@@ -19,6 +18,7 @@ import { registerClient } from './http/client'
 import { HttpError } from './http/errors'
 import { refuseCrossSite } from './http/crossSite'
 import { originPolicy } from './http/origins'
+import { validatorCompiler } from './http/validation'
 import { addRateLimit } from './http/rateLimit'
 import { buildServices, type Services } from './services'
 
@@ -60,8 +60,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // A number of hops means the nearest that many proxies.
     trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
   })
-  // Requests are checked against TypeBox definitions, bodies exactly as sent (no type coercion).
-  app.setValidatorCompiler(TypeBoxValidatorCompiler)
+  app.setValidatorCompiler(validatorCompiler)
 
   const db = options.db ?? openDatabase(config.database)
   if (!options.db) app.addHook('onClose', async () => db.close())

@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database, Statement } from 'better-sqlite3'
 import type { Clock } from '../clock'
+import { USER_COLUMNS, type UserRow } from '../store/users'
 
 export const SESSION_COOKIE = 'zelvio_session'
 const DAY = 24 * 60 * 60 * 1000
@@ -15,9 +16,11 @@ export interface Session {
   readonly tokenHash: string
   readonly userId: string
   readonly expiresAt: number
+  /** The user's row as it was when the session was looked up: one query for both. */
+  readonly user: UserRow
 }
 
-interface SessionRow {
+interface SessionRow extends UserRow {
   token_hash: string
   user_id: string
   expires_at: number
@@ -36,7 +39,8 @@ export class Sessions {
     private readonly lifetimeDays: number,
   ) {
     this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    this.byHash = db.prepare('SELECT token_hash, user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?')
+    this.byHash = db.prepare(`SELECT token_hash, user_id, expires_at, ${USER_COLUMNS}
+      FROM sessions JOIN users ON users.id = sessions.user_id WHERE token_hash = ? AND expires_at > ?`)
     this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
     this.purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
   }
@@ -65,7 +69,9 @@ export class Sessions {
   find(token: string | undefined): Session | null {
     if (!token || token.length > 64) return null
     const row = this.byHash.get(hashToken(token), this.clock.now())
-    return row ? { tokenHash: row.token_hash, userId: row.user_id, expiresAt: row.expires_at } : null
+    if (!row) return null
+    const { token_hash: tokenHash, user_id: userId, expires_at: expiresAt, ...user } = row
+    return { tokenHash, userId, expiresAt, user }
   }
 
   end(session: Session): void {

@@ -319,9 +319,15 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   {
-    name: 'pick list revisions',
-    // Counts every change to the user's picks, so that a list kept between requests knows it is stale.
-    up: (db) => db.exec('ALTER TABLE users ADD COLUMN picks_rev INTEGER NOT NULL DEFAULT 0'),
+    name: 'pick list revisions, open picks by user and day',
+    up: (db) => {
+      db.exec(`
+        -- Counts every change to the user's picks, so that a list kept between requests knows it is stale.
+        ALTER TABLE users ADD COLUMN picks_rev INTEGER NOT NULL DEFAULT 0;
+        -- Which of a user's open picks can have ended, without reading the others.
+        CREATE INDEX picks_user_open ON picks(user_id, date) WHERE result = 'tbd';
+      `)
+    },
   },
 ]
 

@@ -3,7 +3,7 @@
 // with the definition of its reply.
 
 import type { CookieSerializeOptions } from '@fastify/cookie'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySerializerCompiler } from 'fastify'
 import { OPS, VERSION_PATTERN, LIMITS, type OpName } from '../../src/protocol/wire'
 import { SESSION_COOKIE } from '../auth/sessions'
 import { HANDLERS } from '../ops'
@@ -35,12 +35,20 @@ const SHARED_LISTS: Partial<Record<OpName, readonly string[]>> = {
 
 /** The `op` of a request's query, for routing; a request without one goes to the fallback route. */
 function opOf(url: string): string {
-  const q = url.indexOf('?')
-  return q < 0 ? '' : (new URLSearchParams(url.slice(q + 1)).get('op') ?? '')
+  const at = url.search(/[?&]op=/)
+  if (at < 0) return ''
+  const end = url.indexOf('&', at + 4)
+  const raw = url.slice(at + 4, end < 0 ? undefined : end)
+  if (!raw.includes('%')) return raw
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return ''
+  }
 }
 
 export function registerApi(app: FastifyInstance, services: Services): void {
-  const { config, sessions, users } = services
+  const { config, sessions } = services
 
   type Strategy = Parameters<FastifyInstance['addConstraintStrategy']>[0]
   type Routes = ReturnType<Strategy['storage']>
@@ -65,13 +73,14 @@ export function registerApi(app: FastifyInstance, services: Services): void {
 
 
   // Before anything is parsed or checked: outdated clients are told to update.
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('Cache-Control', 'no-store')
     const version = (request.query as Record<string, unknown>).version
     if (typeof version !== 'string' || version.length > LIMITS.short || !VERSION_PATTERN.test(version)) {
-      throw badRequest('version must look like 1.0')
+      return done(badRequest('version must look like 1.0'))
     }
     if (compareVersions(version, config.minClientVersion) < 0) return reply.send({ version: config.minClientVersion })
+    done()
   })
 
   function context<N extends OpName>(request: FastifyRequest, reply: FastifyReply): OpContext<N> {
@@ -88,9 +97,7 @@ export function registerApi(app: FastifyInstance, services: Services): void {
       userNamed(namedId) {
         if (!session) throw new HttpError(401, 'not signed in')
         if (session.userId !== namedId) throw new HttpError(403, 'another user')
-        const user = users.find(namedId)
-        if (!user) throw new HttpError(401, 'not signed in')
-        return user
+        return session.user
       },
       startSession(userId) {
         if (session) sessions.end(session)
@@ -118,7 +125,8 @@ export function registerApi(app: FastifyInstance, services: Services): void {
       url: API_PATH,
       constraints: { op: name },
       schema: { querystring: def.query, ...('body' in def ? { body: def.body } : {}), response: { 200: def.reply } },
-      ...(shared ? { serializerCompiler: () => sharedListSerializer(def.reply, shared) } : {}),
+      // Fastify sends the bytes these serialisers answer as they are; its types only know texts.
+      ...(shared ? { serializerCompiler: (() => sharedListSerializer(def.reply, shared)) as unknown as FastifySerializerCompiler<unknown> } : {}),
       handler: async (request, reply) => handler(context(request, reply)),
     })
   }

@@ -11,15 +11,12 @@ export type OriginCheck = (origin: string) => boolean
 /** An onRequest hook that refuses other sites' requests unless they come from an allowed origin. */
 export function refuseCrossSite(allowOrigin: OriginCheck): onRequestHookHandler {
   const allowed = (origin: string, request: FastifyRequest) => allowOrigin(origin) || isOwnOrigin(origin, request.host)
-  return async (request) => {
+  return (request, _reply, done) => {
     const origin = request.headers.origin
-    if (origin !== undefined) {
-      if (!allowed(origin, request)) throw new HttpError(403, 'origin not allowed')
-      return
-    }
+    if (origin !== undefined) return done(allowed(origin, request) ? undefined : new HttpError(403, 'origin not allowed'))
     // Without an Origin the requesting page is unknown, so only its own site or the user's own
     // typing ("none") may act.
     const site = request.headers['sec-fetch-site']
-    if (site === 'cross-site' || site === 'same-site') throw new HttpError(403, 'cross-site request refused')
+    done(site === 'cross-site' || site === 'same-site' ? new HttpError(403, 'cross-site request refused') : undefined)
   }
 }

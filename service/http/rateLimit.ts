@@ -88,7 +88,8 @@ export function addRateLimit(app: FastifyInstance, options: RateLimitOptions): v
   const signIns = new Allowances(settings.signInMax, settings.windowMs, now)
   const tallies = new WeakMap<FastifyRequest, Tally>()
 
-  app.addHook('onRequest', async (request, reply) => {
+  // Hooks with callbacks rather than promises: they run on every request.
+  app.addHook('onRequest', (request, reply, done) => {
     const signIn = isSignIn(request)
     let key: string
     let wait: number
@@ -103,26 +104,30 @@ export function addRateLimit(app: FastifyInstance, options: RateLimitOptions): v
     }
     if (wait > 0) {
       reply.header('Retry-After', String(Math.ceil(wait / 1000)))
-      throw new HttpError(429, 'too many requests, try again later')
+      return done(new HttpError(429, 'too many requests, try again later'))
     }
     tallies.set(request, { key, signIn })
+    done()
   })
 
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     const tally = tallies.get(request)
     if (tally) tally.start = busyTime()
+    done()
   })
 
   // After serialising: turning a long reply into JSON is part of its cost.
-  app.addHook('onSend', async (request) => {
+  app.addHook('onSend', (request, _reply, payload, done) => {
     const tally = tallies.get(request)
-    if (!tally) return
-    tallies.delete(request)
-    if (tally.signIn) {
-      signIns.take(tally.key, 1)
-      return
+    if (tally) {
+      tallies.delete(request)
+      if (tally.signIn) {
+        signIns.take(tally.key, 1)
+      } else {
+        requests.take(tally.key, 1)
+        if (tally.start !== undefined) busy.take(tally.key, Math.max(0, busyTime() - tally.start))
+      }
     }
-    requests.take(tally.key, 1)
-    if (tally.start !== undefined) busy.take(tally.key, Math.max(0, busyTime() - tally.start))
+    done(null, payload)
   })
 }

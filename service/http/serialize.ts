@@ -27,26 +27,33 @@ function recordSerializer(schema: TSchema): Serializer {
   }
 }
 
+const OPEN = Buffer.from('{')
+const CLOSE = Buffer.from('}')
+const COMMA = Buffer.from(',')
+
 /**
  * The serialiser of a reply whose properties `shared` are lists of records: frozen lists and records
- * are written once; everything else as the schema says.
+ * are written once, and kept as bytes; everything else as the schema says. It answers the reply's
+ * bytes, so that a long shared list is neither copied into a new text nor encoded again.
  */
-export function sharedListSerializer(schema: TObject, shared: readonly string[]): Serializer {
+export function sharedListSerializer(schema: TObject, shared: readonly string[]): (value: unknown) => Buffer {
   const properties = schema.properties as Record<string, TSchema>
-  const rest = build({ ...schema, properties: Object.fromEntries(Object.entries(properties).filter(([k]) => !shared.includes(k))),
-    required: (schema.required as string[] | undefined)?.filter((k) => !shared.includes(k)) }) as Serializer
+  const rest = build({
+    ...schema,
+    properties: Object.fromEntries(Object.entries(properties).filter(([k]) => !shared.includes(k))),
+    required: (schema.required as string[] | undefined)?.filter((k) => !shared.includes(k)),
+  }) as Serializer
   const lists = shared.map((key) => {
     const item = recordSerializer(itemsOf(properties[key], key))
-    const written = new WeakMap<object, string>()
-    const write = (list: unknown[]) => `[${list.map(item).join(',')}]`
+    const written = new WeakMap<object, Buffer>()
+    const write = (list: unknown[]) => Buffer.from(`${JSON.stringify(key)}:[${list.map(item).join(',')}]`)
     return {
       key,
-      prefix: `${JSON.stringify(key)}:`,
-      json(list: unknown[]): string {
+      bytes(list: unknown[]): Buffer {
         if (!Object.isFrozen(list)) return write(list)
-        let json = written.get(list)
-        if (json === undefined) written.set(list, (json = write(list)))
-        return json
+        let bytes = written.get(list)
+        if (bytes === undefined) written.set(list, (bytes = write(list)))
+        return bytes
       },
     }
   })
@@ -55,12 +62,15 @@ export function sharedListSerializer(schema: TObject, shared: readonly string[])
     const others: Record<string, unknown> = {}
     for (const key in data) if (!shared.includes(key)) others[key] = data[key]
     const head = rest(others)
-    let tail = ''
+    const parts: Buffer[] = [head === '{}' ? OPEN : Buffer.from(head.slice(0, -1))]
     for (const list of lists) {
       const v = data[list.key]
-      if (Array.isArray(v)) tail += `${tail === '' ? '' : ','}${list.prefix}${list.json(v)}`
+      if (!Array.isArray(v)) continue
+      if (parts.length > 1 || head !== '{}') parts.push(COMMA)
+      parts.push(list.bytes(v))
     }
-    if (tail === '') return head
-    return head === '{}' ? `{${tail}}` : `${head.slice(0, -1)},${tail}}`
+    if (parts.length === 1) return Buffer.from(head)
+    parts.push(CLOSE)
+    return Buffer.concat(parts)
   }
 }

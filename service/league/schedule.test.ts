@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { League } from './league'
+import { League, gameRecord } from './league'
 import { GAME_LENGTH_MS, addDays, dayGames, dayStart, finalScore, findGame } from './schedule'
 import { SPORT_KEYS, TEAMS } from './teams'
 import { openDatabase } from '../db/database'
@@ -86,6 +86,27 @@ describe('game status by the service clock', () => {
       expect(state.homeScore).toBeLessThanOrEqual(final.home)
       expect(state.awayScore).toBeLessThanOrEqual(final.away)
     }
+  })
+
+  it.each(['nhl', 'nba'] as const)('keeps a day of %s games only until a status or a score in it changes, or a result is entered', (sport) => {
+    const [first, second] = dayGames(sport, '2026-03-15')
+    let now = first.startMs - 2 * HOUR
+    const league = new League(openDatabase(':memory:'), { now: () => now })
+    const fresh = () => league.day(sport, '2026-03-15').map(gameRecord)
+    const kept = () => league.daySports([sport], '2026-03-15')[0].game
+    const seen = new Set<string>()
+    for (; now < first.startMs + 3 * HOUR; now += 7_000) {
+      if (now > first.startMs + HOUR && !seen.has('finished')) {
+        league.finish(second.game_id, 99, 98)
+        seen.add('finished')
+      }
+      expect(kept(), new Date(now).toISOString()).toEqual(fresh())
+      seen.add(String(kept()?.[0].status))
+    }
+    expect([...seen]).toEqual(expect.arrayContaining(['Scheduled', 'Pre-Game', 'Warmup', 'In Progress', 'Final']))
+    // The clock moved back finds nothing kept from its future.
+    now = first.startMs - 2 * HOUR
+    expect(kept()?.[0].status).toBe('Scheduled')
   })
 
   it('takes a result entered by hand over the schedule, at once', () => {

@@ -28,12 +28,13 @@ export class Settlement {
     db: Database,
     private readonly league: League,
   ) {
-    // Only games dated today or before can have ended: games are dated by their start.
+    // Only games dated today or before can have ended: games are dated by their start. (Repeats are
+    // dropped by `games`; UNION ALL needs no sorting.)
     this.userGames = db.prepare(`
       SELECT game_id FROM picks WHERE user_id = @user AND result = 'tbd' AND date <= @today
-      UNION
+      UNION ALL
       SELECT game_id FROM challenges WHERE challenger_id = @user AND status <> 'rejected' AND result = 'tbd' AND date <= @today
-      UNION
+      UNION ALL
       SELECT game_id FROM challenges WHERE opponent_email = @email AND status <> 'rejected' AND result = 'tbd'
         AND date <= @today`)
     // Games are dated by their start, so none dated after today can have ended.

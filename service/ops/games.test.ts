@@ -154,6 +154,18 @@ describe('picks', () => {
     ])
   })
 
+  it('answers picks made through another instance of the service at once', async () => {
+    const alex = await signIn(t.app)
+    const other = await testApp({}, NOON, undefined, t.app.services.db)
+    try {
+      expect((await pickUpdates(alex)).json().picks).toEqual([])
+      await api(other.app, 'addPick', { body: pickBody(alex, game, 'home'), cookie: alex.cookie })
+      expect((await pickUpdates(alex)).json().picks.map((p: { game_id: string }) => p.game_id)).toEqual([game.game_id])
+    } finally {
+      await other.close()
+    }
+  })
+
   it('takes the addresses from the league, not from the request', async () => {
     const alex = await signIn(t.app)
     await addPick(alex, pickBody(alex, game, 'away', { myPickURL: 'javascript:alert(1)', sportUrl: 'https://evil.example/x.jpg' }))

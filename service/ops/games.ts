@@ -46,8 +46,9 @@ function addPick(ctx: OpContext<'addPick'>): OpReply<'addPick'> {
 
 function getPickUpdates(ctx: OpContext<'getPickUpdates'>): OpReply<'getPickUpdates'> {
   const user = ctx.userNamed(ctx.query.userID)
-  ctx.services.settlement.forUser(user.id, user.email)
-  return { picks: ctx.services.picks.forUser(user.id) }
+  const settled = ctx.services.settlement.forUser(user.id, user.email)
+  // A settlement has just moved the revision read with the user.
+  return { picks: ctx.services.picks.forUser(user.id, settled > 0 ? undefined : user.picks_rev) }
 }
 
 function getAd(ctx: OpContext<'getAd'>): OpReply<'getAd'> {

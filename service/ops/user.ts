@@ -11,7 +11,7 @@ const SUCCESS = { status: 'success' } as const
 
 /** The whole `UserData` of a user, after settling whatever has ended. */
 export function userData(s: Services, user: UserRow): UserData {
-  s.settlement.forUser(user.id, user.email)
+  const settled = s.settlement.forUser(user.id, user.email)
   const notices = s.social.takeInvitationNotices(user.id)
   const { myChallenge, challenged } = s.social.challengeLists(user)
   const data: UserData = {
@@ -22,7 +22,8 @@ export function userData(s: Services, user: UserRow): UserData {
       emPickSum: user.em_pick_sum === 1,
       emChaSum: user.em_cha_sum === 1,
     },
-    picks: s.picks.forUser(user.id),
+    // A settlement has just moved the revision read with the user.
+    picks: s.picks.forUser(user.id, settled > 0 ? undefined : user.picks_rev),
     myChallenge,
     challenged,
     friend: s.social.friends(user.id),

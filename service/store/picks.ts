@@ -89,11 +89,12 @@ export class Picks {
 
   /**
    * The user's picks in the order made; open ones carry the game's present status and score. The list
-   * and its records are frozen: replies share them.
+   * and its records are frozen: replies share them. `knownRevision` is the user's `picks_rev` when the
+   * caller has just read it.
    */
-  forUser(userId: string): PickRecord[] {
+  forUser(userId: string, knownRevision?: number): PickRecord[] {
     const now = this.clock.now()
-    const revision = this.revision.get(userId)?.picks_rev ?? 0
+    const revision = knownRevision ?? this.revision.get(userId)?.picks_rev ?? 0
     const kept = this.kept.get(userId, now, revision)
     if (kept) return kept.picks as PickRecord[]
     let until = now + CROWD_MAX_AGE_MS

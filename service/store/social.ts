@@ -105,11 +105,8 @@ export class Social {
       WHERE challenger_id = ? AND response_seen = 'no' AND status IN ('accepted', 'rejected')`)
     this.listsTx = db.transaction((user: { id: string; email: string }) => {
       const lists = { myChallenge: this.myChallenges(user.id), challenged: this.challenged(user.email) }
-      // Written only when there is something new, so that reading the lists takes no write lock.
-      if (lists.challenged.some((c) => c.challengeSeen === 'no')) this.challengeSeen.run(user.email)
-      if (lists.myChallenge.some((c) => c.responseSeen === 'no' && (c.status === 'accepted' || c.status === 'rejected'))) {
-        this.responseSeen.run(user.id)
-      }
+      this.challengeSeen.run(user.email)
+      this.responseSeen.run(user.id)
       return lists
     })
     this.clearInviteeNotice = db.prepare('UPDATE invitations SET invitee_notice = 0 WHERE id = ?')
@@ -146,10 +143,16 @@ export class Social {
    * the first lists that carry it, so that the home page announces it once.
    */
   challengeLists(user: { id: string; email: string }): ChallengeLists {
-    return this.listsTx(user)
+    // Most requests have nothing new to mark: they read, and take no write lock.
+    const lists = { myChallenge: this.myChallenges(user.id), challenged: this.challenged(user.email) }
+    const unseen = lists.challenged.some((c) => c.challengeSeen === 'no') ||
+      lists.myChallenge.some((c) => c.responseSeen === 'no' && (c.status === 'accepted' || c.status === 'rejected'))
+    return unseen ? this.listsTx(user) : lists
   }
 
   takeInvitationNotices(userId: string): InvitationNotices {
-    return this.noticesTx(userId)
+    // Most requests find none: they read, and take no write lock.
+    const none = this.acceptedInvites.get(userId) === undefined && this.acceptedMine.get(userId) === undefined
+    return none ? { invitesAccepted: [], acceptedBy: [] } : this.noticesTx(userId)
   }
 }

@@ -15,6 +15,8 @@ export interface UserRow {
   em_cha_sum: number
   pref_sports: string | null
   pref_teams: string | null
+  /** Grows with every change to the user's picks. */
+  picks_rev: number
 }
 
 export interface UserSettings {
@@ -27,8 +29,9 @@ export interface UserSettings {
 /** Defaults of a new user: challenge e-mails on, summaries and ranking off until chosen. */
 export const NEW_USER_SETTINGS: UserSettings = { comRank: false, emChaMe: true, emPickSum: false, emChaSum: false }
 
-const COLUMNS = `id, email, name, given_name, family_name, username, com_rank, em_cha_me, em_pick_sum, em_cha_sum,
-  pref_sports, pref_teams`
+/** The columns of a `UserRow`; none of them is also a column of the sessions table. */
+export const USER_COLUMNS = `id, email, name, given_name, family_name, username, com_rank, em_cha_me, em_pick_sum,
+  em_cha_sum, pref_sports, pref_teams, picks_rev`
 
 export class Users {
   private readonly byId: Statement<[string], UserRow>
@@ -45,7 +48,7 @@ export class Users {
     db: Database,
     private readonly clock: Clock,
   ) {
-    this.byId = db.prepare(`SELECT ${COLUMNS} FROM users WHERE id = ?`)
+    this.byId = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`)
     this.insert = db.prepare(`INSERT INTO users (id, email, name, given_name, family_name,
       com_rank, em_cha_me, em_pick_sum, em_cha_sum, created_at, signed_in_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     this.refresh = db.prepare(

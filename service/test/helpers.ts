@@ -2,6 +2,7 @@
 // sign-in through the local stand-in exactly as the client performs it.
 
 import { createHash, randomBytes } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { SignJWT, createLocalJWKSet, exportJWK, generateKeyPair, type CryptoKey } from 'jose'
 import { buildApp } from '../app'
@@ -31,9 +32,15 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-export async function testApp(config: Partial<Config> = {}, now = NOON, busyTime?: () => number): Promise<TestApp> {
+/** A test app; given another app's database, a second instance of the service over the same data. */
+export async function testApp(
+  config: Partial<Config> = {},
+  now = NOON,
+  busyTime?: () => number,
+  db?: Database,
+): Promise<TestApp> {
   let t = now
-  const app = buildApp({ config: testConfig(config), now: () => t, googleKeys: google.keys, devKey, busyTime })
+  const app = buildApp({ config: testConfig(config), db, now: () => t, googleKeys: google.keys, devKey, busyTime })
   await app.ready()
   return { app, setNow: (ms) => (t = ms), close: () => app.close() }
 }
