@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addDays, dayGames, finalScore, type ScheduledGame } from '../league/schedule'
 import { SPORT_KEYS } from '../league/teams'
-import { CROWD_MAX_AGE_MS } from '../store/picks'
 import { NOON, TODAY, api, signIn, testApp, type SignedIn, type TestApp } from '../test/helpers'
 
 let t: TestApp
@@ -128,8 +127,6 @@ describe('picks', () => {
     await addPick(blair, pickBody(blair, game, 'home'))
     await addPick(casey, pickBody(casey, game, 'away'))
 
-    // Others' picks show in the split once the list kept for Alex has aged.
-    t.setNow(NOON + CROWD_MAX_AGE_MS)
     const res = await pickUpdates(alex)
     expect(res.json().picks).toEqual([
       {

@@ -22,7 +22,10 @@ interface PickRow {
   away_cnt: number | null
 }
 
-/** How long a kept pick list may show the crowd's split (others' picks) as it was. */
+/**
+ * How long a kept pick list may show the crowd's split as it was. Picks made through this process
+ * show at once; this bounds the picks made through other instances over the same database.
+ */
 export const CROWD_MAX_AGE_MS = 15_000
 /** How many users' pick lists are kept. */
 const KEPT_LISTS = 10_000
@@ -30,6 +33,8 @@ const KEPT_LISTS = 10_000
 interface Kept {
   picks: readonly PickRecord[]
   until: number
+  /** The last pick made here when the list was made or brought up to date. */
+  seq: number
 }
 
 export class Picks {
@@ -42,6 +47,10 @@ export class Picks {
   // Each user's list until their next pick or a settlement (the revision), a status or score of one of
   // their open games changes, or the crowd's split has aged.
   private readonly kept = new TimedCache<Kept>(KEPT_LISTS)
+  // Picks made through this process, numbered, and the last one's number on each game.
+  private seq = 0
+  private readonly pickedAt = new Map<string, number>()
+  private readonly countsOf: Statement<[string], { home_cnt: number; away_cnt: number }>
 
   constructor(
     db: Database,
@@ -55,6 +64,7 @@ export class Picks {
       RETURNING home_cnt, away_cnt`)
     this.touch = db.prepare('UPDATE users SET picks_rev = picks_rev + 1 WHERE id = ? RETURNING picks_rev')
     this.revision = db.prepare('SELECT picks_rev FROM users WHERE id = ?')
+    this.countsOf = db.prepare('SELECT home_cnt, away_cnt FROM game_pick_counts WHERE game_id = ?')
     this.ofUser = db.prepare(`SELECT p.user_id, p.game_id, p.sport, p.date, p.my_pick, p.opp_pick, p.location, p.result,
         p.game_status, p.my_score, p.opp_score, c.home_cnt, c.away_cnt
       FROM picks p LEFT JOIN game_pick_counts c ON c.game_id = p.game_id
@@ -66,8 +76,9 @@ export class Picks {
         this.clock.now()).changes === 1
       if (!added) return false
       const counts = this.count.get({ game: game.game_id, home: location === 'home' ? 1 : 0, away: location === 'away' ? 1 : 0 })
+      this.pickedAt.set(game.game_id, ++this.seq)
       const rev = this.touch.get(userId)
-      const kept = rev && this.kept.get(userId, this.clock.now(), rev.picks_rev - 1)
+      const kept = rev && this.upToDate(userId, this.kept.get(userId, this.clock.now(), rev.picks_rev - 1))
       if (kept) {
         // The list held one pick short: it gains the new one and stays.
         const row: PickRow = {
@@ -77,7 +88,8 @@ export class Picks {
         }
         const now = this.clock.now()
         const until = Math.min(kept.until, changesAt(state, now))
-        this.kept.set(userId, { picks: Object.freeze([...kept.picks, pickRecord(row, state.game, state)]), until }, now, until, rev.picks_rev)
+        const picks = Object.freeze([...kept.picks, pickRecord(row, state.game, state)])
+        this.kept.set(userId, { picks, until, seq: this.seq }, now, until, rev.picks_rev)
       }
       return true
     })
@@ -95,7 +107,7 @@ export class Picks {
   forUser(userId: string, knownRevision?: number): PickRecord[] {
     const now = this.clock.now()
     const revision = knownRevision ?? this.revision.get(userId)?.picks_rev ?? 0
-    const kept = this.kept.get(userId, now, revision)
+    const kept = this.upToDate(userId, this.kept.get(userId, now, revision))
     if (kept) return kept.picks as PickRecord[]
     let until = now + CROWD_MAX_AGE_MS
     const picks = this.ofUser.all(userId).map((row) => {
@@ -104,7 +116,23 @@ export class Picks {
       if (live) until = Math.min(until, changesAt(live, now))
       return pickRecord(row, game, live)
     })
-    return this.kept.set(userId, { picks: Object.freeze(picks), until }, now, until, revision).picks as PickRecord[]
+    return this.kept.set(userId, { picks: Object.freeze(picks), until, seq: this.seq }, now, until, revision)
+      .picks as PickRecord[]
+  }
+
+  /** A kept list with the crowd's split brought up to date where others have picked here since. */
+  private upToDate(userId: string, kept: Kept | undefined): Kept | undefined {
+    if (!kept || kept.seq === this.seq) return kept
+    let changed = false
+    const picks = kept.picks.map((p) => {
+      if ((this.pickedAt.get(p.game_id) ?? 0) <= kept.seq) return p
+      changed = true
+      const counts = this.countsOf.get(p.game_id)
+      return Object.freeze({ ...p, homeCnt: counts?.home_cnt ?? 0, visitorCnt: counts?.away_cnt ?? 0 })
+    })
+    const fresh = { ...kept, picks: changed ? Object.freeze(picks) : kept.picks, seq: this.seq }
+    this.kept.replace(userId, fresh)
+    return fresh
   }
 }
 

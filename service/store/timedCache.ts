@@ -20,7 +20,9 @@ export class TimedCache<T> {
     return value
   }
 
-  delete(key: string): void {
-    this.entries.delete(key)
+  /** Changes a kept value, keeping when it was made and how long it holds. */
+  replace(key: string, value: T): void {
+    const e = this.entries.get(key)
+    if (e) e.value = value
   }
 }
