@@ -4,6 +4,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { AxeBuilder } from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
 import { startServiceProcess } from '../scripts/serviceProcess'
 
@@ -69,4 +70,17 @@ export async function signIn(page: Page, account: RegExp = /Alex Tester/): Promi
   await popup.getByRole('button', { name: account }).click()
   await closed
   await expect(page).toHaveURL(/#\/homePage$/)
+}
+
+/** Findings of axe's lesser impact that still fail a screen: content outside landmarks, headings. */
+const MODERATE_FAILS = new Set(['region', 'page-has-heading-one', 'heading-order', 'landmark-one-main', 'landmark-unique'])
+
+/** axe on what the page shows once its transitions have ended: nothing serious or critical. */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const failing = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || MODERATE_FAILS.has(v.id))
+    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)
+  expect(failing, `axe on ${what}`).toEqual([])
 }
