@@ -7,7 +7,7 @@ test('a pick is challenged by e-mail address for dinner', async ({ page, service
   await page.getByRole('button', { name: 'Next day' }).click()
   const row = page.getByRole('group').first()
   const picked = page.waitForResponse((r) => r.url().includes('op=addPick'))
-  await row.getByRole('button', { name: 'Pick me' }).nth(1).click()
+  await row.getByRole('button', { name: /^Pick / }).nth(1).click()
   await picked
   await row.getByRole('button', { name: 'Challenge' }).click()
 

@@ -21,7 +21,7 @@ async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
 async function pick(page: Page, row: number, side: 0 | 1): Promise<Record<string, string>> {
   const sent = page.waitForRequest((r) => r.url().includes('op=addPick'))
   const answered = page.waitForResponse((r) => r.url().includes('op=addPick'))
-  await page.getByRole('group').nth(row).getByRole('button', { name: 'Pick me' }).nth(side).click()
+  await page.getByRole('group').nth(row).getByRole('button', { name: /^Pick / }).nth(side).click()
   const body = (await sent).postDataJSON() as { addPick: Record<string, string> }
   expect((await answered).status()).toBe(200)
   return body.addPick
@@ -62,11 +62,11 @@ test('a pick goes from the schedule to My Picks, brings offers, and settles', as
     'userID', 'sport', 'sportUrl', 'date', 'game_id', 'result', 'game_status', 'myPickURL', 'myPick', 'myPickLocation',
     'oppPickURL', 'oppPick',
   ])
-  const icons = rows.first().getByRole('button', { name: 'Pick me' }).locator('img')
+  const icons = rows.first().getByRole('button', { name: /^Pick / }).locator('img')
   await expect(icons.nth(0)).toHaveAttribute('src', 'img/blank.png')
   await expect(icons.nth(1)).toHaveAttribute('src', 'img/pickTeam.png')
   // A second tap on the same game is refused.
-  await rows.first().getByRole('button', { name: 'Pick me' }).nth(0).click()
+  await rows.first().getByRole('button', { name: /^Pick / }).nth(0).click()
   const refusal = page.getByRole('dialog', { name: 'Picks' })
   await expect(refusal.getByText('You have already made a pick')).toBeVisible()
   await refusal.getByRole('button', { name: 'OK' }).click()
@@ -80,7 +80,7 @@ test('a pick goes from the schedule to My Picks, brings offers, and settles', as
   // The schedule comes back on the same day with the pick marked; the second pick brings the offers.
   await footer.getByRole('button', { name: 'Pick Winners' }).click()
   await expect(page.getByText(line, { exact: true })).toBeVisible()
-  await expect(rows.first().getByRole('button', { name: 'Pick me' }).nth(1).locator('img')).toHaveAttribute('src', 'img/pickTeam.png')
+  await expect(rows.first().getByRole('button', { name: /^Pick / }).nth(1).locator('img')).toHaveAttribute('src', 'img/pickTeam.png')
   const second = await pick(page, 1, 0)
   const offers = page.getByRole('dialog', { name: 'Offers' })
   await expect(offers.getByText(`${second.myPick} jerseys`)).toBeVisible()

@@ -12,7 +12,7 @@ test('Alex challenges Blair for dinner; Blair accepts and Alex sees it accepted'
     await alex.getByRole('button', { name: 'Next day' }).click()
     const game = alex.getByRole('group').first()
     const picked = alex.waitForResponse((r) => r.url().includes('op=addPick'))
-    await game.getByRole('button', { name: 'Pick me' }).first().click()
+    await game.getByRole('button', { name: /^Pick / }).first().click()
     await picked
     await game.getByRole('button', { name: 'Challenge' }).click()
 

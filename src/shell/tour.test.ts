@@ -16,6 +16,11 @@ describe('tour', () => {
     expect(screen.active).toBe(0)
     screen.nextSlide()
     expect(screen.active).toBe(1)
+    // A dot shows its own slide; there is no seventh.
+    screen.goSlide(4)
+    expect(screen.active).toBe(4)
+    screen.goSlide(6)
+    expect(screen.active).toBe(4)
     screen.done()
     expect(app.fakeNav.path).toBe('/appStart')
   })

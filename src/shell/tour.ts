@@ -26,6 +26,8 @@ export interface TourScreen {
   noTrans: boolean
   nextSlide(): void
   prevSlide(): void
+  /** Shows slide `n`, as its dot does. */
+  goSlide(n: number): void
   done(): void
 }
 
@@ -38,6 +40,7 @@ export function tourScreen(): TourScreen {
     noTrans: false,
     nextSlide: () => undefined,
     prevSlide: () => undefined,
+    goSlide: () => undefined,
     done: () => undefined,
   }
 }
@@ -50,6 +53,9 @@ export function TourCtrl(screen: TourScreen, app: App): void {
   }
   screen.prevSlide = () => {
     screen.active = screen.active === 0 ? count() - 1 : screen.active - 1
+  }
+  screen.goSlide = (n) => {
+    if (Number.isInteger(n) && n >= 0 && n < count()) screen.active = n
   }
   screen.done = () => app.nav.go('/appStart')
 }
