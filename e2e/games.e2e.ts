@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signIn, test } from './harness'
+import { expect, expectAccessible, signIn, test } from './harness'
 
 // Every second pick opens the offers pop-up.
 test.use({ serviceEnv: { DEV_BOTS: 'off', PICK_TRIGGER_AD: '2' } })
@@ -114,10 +114,24 @@ test('the date picker starts its weeks on Monday, shows two-digit years and load
   await expect(picker.getByRole('columnheader').first()).toHaveText(/Monday/)
   const year = picker.getByRole('combobox', { name: 'Year' })
   await expect(year.locator('option:checked')).toHaveText(String(new Date().getFullYear() % 100).padStart(2, '0'))
+  await expectAccessible(page, 'the date picker')
   await picker.getByRole('button', { name: 'Close' }).click()
   await expect(picker).toBeHidden()
 
-  await page.getByRole('button', { name: 'Choose a day' }).click()
+  // The keyboard stays inside the picker until Escape, then is back on the button that opened it.
+  const opener = page.getByRole('button', { name: 'Choose a day' })
+  await opener.focus()
+  await page.keyboard.press('Enter')
+  await expect(picker).toBeVisible()
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab')
+    expect(await picker.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  }
+  await page.keyboard.press('Escape')
+  await expect(picker).toBeHidden()
+  await expect(opener).toBeFocused()
+
+  await opener.click()
   await picker.getByRole('button', { name: 'Next month' }).click()
   const now = new Date()
   const day = new Date(now.getFullYear(), now.getMonth() + 1, 15)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signIn, test } from './harness'
+import { expect, expectAccessible, signIn, test } from './harness'
 
 // The development players have two weeks of settled results among themselves: enough to be ranked.
 // The first of them challenges the first user on a game of today, on its home team.
@@ -46,9 +46,12 @@ test('rankings show the players once the user takes part, and a pull redraws the
   })
   await page.getByRole('button', { name: 'Go to Rankings' }).click()
   await expect(page.getByText('Top pick rankings (minimum')).toBeVisible()
-  await expect(page.locator('#MyChart-Pick')).toHaveAttribute('aria-label', /^Percentage of right picks: .*Slugger \d+/)
-  await expect(page.locator('#MyChart-Challenge')).toHaveAttribute('aria-label', /^Percentage of challenges won: \S+ \d+/)
-  await expect(page.locator('#MyChart-Pick line.ct-bar')).not.toHaveCount(0)
+  // Screen readers read each ranking as a list of names and percentages.
+  const pickRanks = page.getByRole('list', { name: 'Percentage of right picks' }).getByRole('listitem')
+  await expect(pickRanks.filter({ hasText: /^Slugger [\d.]+%$/ })).toHaveCount(1)
+  await expect(page.getByRole('list', { name: 'Percentage of challenges won' }).getByRole('listitem').first()).toHaveText(/^\S+ [\d.]+%$/)
+  await expect(page.locator('#MyChart-Pick line.ct-bar')).toHaveCount(await pickRanks.count())
+  await expectAccessible(page, 'the rankings')
 
   // A pull past the threshold rebuilds the screen; within the minute it redraws the kept reply.
   const area = await page.getByText('My user name:').boundingBox()
@@ -60,7 +63,7 @@ test('rankings show the players once the user takes part, and a pull redraws the
   await page.mouse.up()
   await expect(page.getByText('refreshing...')).toBeVisible()
   await expect(page.getByText('refreshing...')).toBeHidden()
-  await expect(page.locator('#MyChart-Pick')).toHaveAttribute('aria-label', /Slugger \d+/)
+  await expect(pickRanks.filter({ hasText: /^Slugger [\d.]+%$/ })).toHaveCount(1)
   expect(asked).toHaveLength(1)
 })
 

@@ -31,6 +31,8 @@ export function useFocusTrap(el: Ref<HTMLElement | null>, isOpen: () => boolean,
         // A tap beside it reaches the backdrop's own handler.
         allowOutsideClick: true,
         returnFocusOnDeactivate: true,
+        // The calendar's days are buttons inside its own shadow root.
+        tabbableOptions: { getShadowRoot: true },
       })
       trap.activate()
     },
