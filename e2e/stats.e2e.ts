@@ -97,6 +97,7 @@ test('stats count a settled challenge by sport and against its challenger', asyn
   await page.getByRole('combobox').selectOption({ label: 'Jordan Baker' })
   await expect(page.getByText('They challenged me: 1')).toBeVisible()
   await expect(page.locator('#MyChart-friend')).toHaveAttribute('aria-label', 'won 1, lost 0')
+  await expectAccessible(page, 'stats by friend')
   await page.getByRole('button', { name: 'Expand' }).click()
   await expect(page.getByText(/^Jordan Baker challenged me\. Winner gets:/)).toBeVisible()
   await expect(page.getByRole('img', { name: 'won', exact: true })).toBeVisible()

@@ -21,6 +21,8 @@ export function useFocusTrap(el: Ref<HTMLElement | null>, isOpen: () => boolean,
       }
       if (trap) return
       trap = createFocusTrap(node, {
+        // The opener may have put focus inside already (the picker's calendar): it stays there.
+        initialFocus: () => (node.contains(document.activeElement) ? false : undefined),
         // Nothing to focus inside (an empty offers pop-up): the container itself takes it.
         fallbackFocus: node,
         // The owner closes it, as a tap beside it would; the watch then lets go.
