@@ -36,7 +36,7 @@ test('a row counts down to its start, then is too late to pick', async ({ page, 
   await expect(row.getByText(startText)).toBeVisible()
 
   const answered = page.waitForResponse((r) => r.url().includes('op=addPick'))
-  await row.getByRole('button', { name: 'Pick me' }).first().click()
+  await row.getByRole('button', { name: /^Pick / }).first().click()
   expect((await answered).status()).toBe(200)
 
   // Thirty seconds before the start the count is in seconds.
@@ -49,9 +49,9 @@ test('a row counts down to its start, then is too late to pick', async ({ page, 
   await page.clock.fastForward(31_000)
   await expect(row.getByText(/locks in/)).toHaveCount(0)
   await expect(row.getByRole('button', { name: 'Challenge' })).toHaveCount(0)
-  const icons = row.getByRole('button', { name: 'Pick me' }).locator('img')
+  const icons = row.getByRole('button', { name: /^Pick / }).locator('img')
   await expect(icons.nth(0)).toHaveAttribute('src', 'img/checkmark.png')
-  await row.getByRole('button', { name: 'Pick me' }).first().click()
+  await row.getByRole('button', { name: /^Pick / }).first().click()
   const refusal = page.getByRole('dialog', { name: 'Picks' })
   await expect(refusal.getByText('Sorry, too late to make a pick for this game')).toBeVisible()
 })

@@ -29,7 +29,7 @@ test('Alex wins dinner from Blair and marks it received; Blair sees it received'
     await alex.getByRole('button', { name: 'Next day' }).click()
     const game = alex.getByRole('group').first()
     const sent = alex.waitForRequest((r) => r.url().includes('op=addPick'))
-    await game.getByRole('button', { name: 'Pick me' }).first().click()
+    await game.getByRole('button', { name: /^Pick / }).first().click()
     const pick = ((await sent).postDataJSON() as { addPick: { game_id: string; myPickLocation: string } }).addPick
     await game.getByRole('button', { name: 'Challenge' }).click()
     await expect(alex.getByRole('tab', { name: 'Friends list' })).toHaveAttribute('aria-selected', 'true')

@@ -41,7 +41,7 @@ const SCREENS: [string, Step][] = [
   ['home', async (page) => void (await page.waitForTimeout(800))],
   ['menu-left', menu('Main menu')],
   ['menu-right', menu('Settings menu')],
-  ['games-date', route('#/getGames', /Updating games|\(Final\)|\(Scheduled\)/)],
+  ['games-date', route('#/getGames', /\((Scheduled|Pre-Game|Warmup|In Progress|Final)\)/)],
   ['games-picker', async (page) => {
     await route('#/getGames', /\(/)(page)
     await page.getByRole('button', { name: 'Choose a day' }).click()
