@@ -111,8 +111,9 @@ export class Picks {
     if (kept) return kept.picks as PickRecord[]
     let until = now + CROWD_MAX_AGE_MS
     const picks = this.ofUser.all(userId).map((row) => {
-      const game = findGame(row.game_id)
-      const live = game && row.result === 'tbd' ? this.league.state(game, this.league.resultOf(row.game_id)) : null
+      // Only open picks look their game up: a settled pick needs neither its state nor its start.
+      const game = row.result === 'tbd' ? findGame(row.game_id) : null
+      const live = game ? this.league.state(game, this.league.resultOf(row.game_id)) : null
       if (live) until = Math.min(until, changesAt(live, now))
       return pickRecord(row, game, live)
     })

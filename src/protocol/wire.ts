@@ -78,7 +78,7 @@ export const PickRecord = Type.Object({
   oppPick_score: served(Score),
   homeCnt: served(Type.Number()),
   visitorCnt: served(Type.Number()),
-  /** Added by the reference service: the game's start, ISO 8601 UTC. */
+  /** Added by the reference service on open picks: the game's start, ISO 8601 UTC. */
   start_time: served(Type.String()),
   /** My Picks' active picks: the start in the device's time, and the time left before it. */
   startText: display(Type.String()),
