@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakeApp, flush, type FakeApp, type FakeAppOptions } from '../../test/fakeApp'
 import { TEST_USER, userData } from '../../test/records'
 import type { JsonObject } from '../platform/http'
@@ -196,7 +196,8 @@ describe('sign-in', () => {
       { clientId: 'zelvio-local-client', scopes: ['email', 'profile', 'https://www.googleapis.com/auth/contacts.readonly'] },
     ])
     expect(app.fakeNav.path).toBe('/homePage')
-    expect(app.push.initCalls).toEqual([{ android: { senderID: 'sender-9' } }])
+    // Push registration's code is loaded on a device only, with the first registration.
+    await vi.waitFor(() => expect(app.push.initCalls).toEqual([{ android: { senderID: 'sender-9' } }]))
 
     app.push.register('reg & id')
     expect(app.session.nidSave).toBe('reg & id')

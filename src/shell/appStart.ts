@@ -9,8 +9,6 @@ import { isSignedIn, PLACEHOLDER, placeholderIdentity, type CurrentScope } from 
 import { loadRecentTime, loadSavedIdentity, saveIdentity } from '../session/localStore'
 import type { UserIdentity } from '../session/types'
 import { modalOK } from './dialogs'
-import { onResume } from './notifications'
-import { registerPush } from './pushRegistration'
 
 export const DEVICE_SCOPES = ['email', 'profile', 'https://www.googleapis.com/auth/contacts.readonly']
 export const WEB_SCOPE = 'https://www.googleapis.com/auth/plus.login'
@@ -96,7 +94,8 @@ export function appStartCtrl(screen: AppStartScreen, app: App): void {
   function onDeviceReady(platformName: string): void {
     if (!state.resumeRegistered) {
       state.resumeRegistered = true
-      app.platform.device.onResume(() => onResume(app))
+      // Resume and push are handled on a device only: their code is loaded there.
+      app.platform.device.onResume(() => void import('./notifications').then((m) => m.onResume(app)))
     }
     // Test mode chosen before the device answered stays.
     if (session.platform !== null) return
@@ -234,7 +233,7 @@ export function appStartCtrl(screen: AppStartScreen, app: App): void {
         if (ckVersion(app.nav, reply.body)) return
         session.passData = reply.body
         session.passDataAt = app.clock.now()
-        if (session.onDevice) registerPush(app)
+        if (session.onDevice) void import('./pushRegistration').then((m) => m.registerPush(app))
         session.footerSel = 0
         app.nav.go('/homePage')
         return
