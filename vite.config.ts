@@ -74,6 +74,20 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 300,
+    // An engine without module preloading still loads each module through its imports: no polyfill.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // The first load in few files, each compressed as a whole: Vue with its router, and the start
+        // screen with the session, protocol and platform layers that every screen needs anyway.
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /node_modules[\\/](@vue|vue|vue-router)[\\/]/ },
+            { name: 'start', test: /src[\\/](session|protocol|platform|shell[\\/](appStart|dialogs|useApp|reload|AppStartPage))|src[\\/]ui[\\/]WaitSpinner|plugin-vue[\\/]export-helper|typebox/ },
+          ],
+        },
+      },
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts', 'test/**/*.test.ts'],
