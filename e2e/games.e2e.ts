@@ -109,6 +109,8 @@ test('the date picker starts its weeks on Monday, shows two-digit years and load
   await signIn(page)
   await page.getByRole('navigation', { name: 'Shortcuts' }).getByRole('button', { name: 'Pick Winners' }).click()
   await expect(page).toHaveURL(/#\/getGames$/)
+  // Today's reply re-enters the screen: a picker opened before then would go with it.
+  await expect(page.getByRole('group').first()).toBeVisible()
   await page.getByRole('button', { name: 'Choose a day' }).click()
   const picker = page.getByRole('dialog', { name: 'Choose a day' })
   await expect(picker.getByRole('columnheader').first()).toHaveText(/Monday/)
