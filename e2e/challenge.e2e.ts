@@ -1,4 +1,4 @@
-import { expect, signIn, test } from './harness'
+import { expect, expectAccessible, signIn, test } from './harness'
 
 test('a pick is challenged by e-mail address for dinner', async ({ page, service }) => {
   await signIn(page)
@@ -13,6 +13,7 @@ test('a pick is challenged by e-mail address for dinner', async ({ page, service
 
   await expect(page).toHaveURL(/#\/challenge\/0$/)
   await expect(page.getByText('Your pick:')).toBeVisible()
+  await expectAccessible(page, 'the challenge screen')
   // A user with a friends list, even an empty one, lands on it.
   await expect(page.getByRole('tab', { name: 'Friends list' })).toHaveClass(/tab-selected/)
   await page.getByRole('tab', { name: 'Email address' }).click()

@@ -1,4 +1,4 @@
-import { expect, signIn, test } from './harness'
+import { expect, expectAccessible, signIn, test } from './harness'
 
 test.use({ serviceEnv: { DEV_BOTS: 'on' } })
 
@@ -25,6 +25,7 @@ test("a bot's challenge is accepted, and is won once its game ends", async ({ pa
   await row.getByRole('button', { name: /^Accept/ }).click()
   expect((await answered).ok()).toBe(true)
   await expect(row.getByText('Challenge accepted')).toBeVisible()
+  await expectAccessible(page, 'the received challenges')
   await expect(row.getByRole('button')).toHaveCount(0)
 
   // The user holds the challenger's other team: that side wins.

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signIn, test } from './harness'
+import { expect, expectAccessible, signIn, test } from './harness'
 
 async function openSettingsMenuEntry(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Open settings menu' }).click()
@@ -44,6 +44,7 @@ test('add, rename and remove a friend; send a comment and go back', async ({ pag
   await expect(rows.first().locator('.friend-name')).toHaveText('CJ')
   await rows.first().getByRole('button', { name: 'Remove CJ' }).click()
   await expect(page.getByText('Delete this friend from list?')).toBeVisible()
+  await expectAccessible(page, 'the friends list asking to delete')
   await page.getByRole('button', { name: 'Yes' }).click()
   await expect(rows).toHaveCount(0)
 

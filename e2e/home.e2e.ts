@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signIn, test } from './harness'
+import { expect, expectAccessible, signIn, test } from './harness'
 
 interface Game {
   game_id: string
@@ -71,4 +71,5 @@ test('a settled pick shows in the home feed and in the pick pie', async ({ page,
   await expect(page.locator('#ChartMyChallenge')).toBeVisible()
   await expect(page.locator('#ChartChallenged')).toBeVisible()
   await expect(page.getByText('Get Started Here')).toHaveCount(0)
+  await expectAccessible(page, 'the home feed')
 })

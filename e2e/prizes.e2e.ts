@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test'
-import { expect, signIn, test } from './harness'
+import { expect, expectAccessible, signIn, test } from './harness'
 
 const phone = (baseURL: string | undefined) => ({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true })
 
@@ -58,6 +58,7 @@ test('Alex wins dinner from Blair and marks it received; Blair sees it received'
 
     const won = await challengeList(alex, 'My Challenges', 'Won')
     await expect(won).toContainText('Blair owes you dinner')
+    await expectAccessible(alex, 'a won challenge with its prize control')
     const marked = alex.waitForResponse((r) => r.url().includes('op=prizeReceived'))
     await won.getByRole('button', { name: 'Mark received' }).click()
     expect((await marked).ok()).toBe(true)

@@ -1,4 +1,4 @@
-import { expect, signIn, test } from './harness'
+import { expect, expectAccessible, signIn, test } from './harness'
 
 // The bots befriend the first user to sign in, and one of them talks trash at once.
 test.use({ serviceEnv: { DEV_BOTS: 'on' } })
@@ -20,6 +20,7 @@ test('read a bot friend\'s trash talk and answer it', async ({ page }) => {
   const sent = page.waitForResponse((r) => r.url().includes('op=sendTalkData'))
   await page.getByRole('textbox', { name: 'Message' }).fill('  Big talk for a 46% picker.  ')
   await expect(page.getByText('174 characters left')).toBeVisible()
+  await expectAccessible(page, 'a conversation')
   await page.getByRole('button', { name: 'Send' }).click()
   expect(JSON.parse((await sent).request().postData() ?? '{}').talk).toMatchObject({
     text: 'Big talk for a 46% picker.',

@@ -135,8 +135,19 @@ async function signIn(page: Page): Promise<void> {
 
 async function report(page: Page, name: string): Promise<string> {
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze()
-  if (violations.length === 0) return `${name}: clean`
-  return `${name}: ${violations.map((v) => `${v.impact}: ${v.id} ×${v.nodes.length}${v.id === 'color-contrast' || v.nodes.length < 3 ? ` [${v.nodes.map((n) => n.target.join(' ')).join(' | ')}]` : ''}`).join('; ')}`
+  // Touch targets under 44 pixels, by their names.
+  const small = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role="tab"]'))
+      .filter((el) => el.checkVisibility() && !el.closest('[inert], [aria-hidden="true"]'))
+      // A box inside its label is tapped anywhere on the label.
+      .map((el) => (el instanceof HTMLInputElement && el.closest('label')) || el)
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 0 && (r.width < 43.5 || r.height < 43.5))
+      .map(({ el, r }) => `${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20) ?? el.tagName} ${Math.round(r.width)}x${Math.round(r.height)}`),
+  )
+  const targets = small.length ? ` small targets: ${[...new Set(small)].join(', ')}` : ''
+  if (violations.length === 0) return `${name}: clean${targets}`
+  return `${name}: ${violations.map((v) => `${v.impact}: ${v.id} ×${v.nodes.length}${v.id === 'color-contrast' || v.nodes.length < 3 ? ` [${v.nodes.map((n) => n.target.join(' ')).join(' | ')}]` : ''}`).join('; ')}${targets}`
 }
 
 async function shoot(browser: Browser, base: string, width: number, scheme: 'light' | 'dark'): Promise<void> {
