@@ -26,6 +26,9 @@ test.describe('with every pick bringing the offers', () => {
     const menu = page.getByRole('navigation', { name: 'Main menu' })
     await expect(menu.getByRole('button', { name: 'Close menu' })).toBeFocused()
     await expectAccessible(page, 'the left menu')
+    // Backwards from the first control wraps to the last.
+    await page.keyboard.press('Shift+Tab')
+    await expect(menu.getByRole('button', { name: 'Rankings' })).toBeFocused()
     // Nine entries and the close mark: Tab goes round them, never to the screen behind.
     await tabStaysIn(page, menu, 11)
     await page.keyboard.press('Escape')
@@ -88,8 +91,11 @@ test.describe('with less motion', () => {
     await page.clock.install({ time: start })
     await page.clock.pauseAt(new Date(start.getTime() + 1))
     await page.goto('./')
-    await page.clock.runFor(3000)
-    await expect(page).toHaveURL(/#\/tour$/)
+    // The device checks run once the app's script has set them: the clock moves until the tour shows.
+    await expect(async () => {
+      await page.clock.runFor(1000)
+      expect(page.url()).toMatch(/#\/tour$/)
+    }).toPass()
     const slide = (title: string) => page.getByText(`Tour: ${title}`)
     await expect(slide('Introduction')).toBeInViewport({ ratio: 1 })
 

@@ -115,7 +115,7 @@ const SCREENS: [string, Step][] = [
   ['friend', route('#/friend')],
   ['talk', async (page) => {
     await route('#/talk')(page)
-    await page.getByRole('combobox').first().selectOption({ index: 1 })
+    await page.getByRole('combobox', { name: 'Friend' }).selectOption({ label: 'Jordan Baker' })
     await page.waitForTimeout(600)
   }],
   ['comment', route('#/comment')],
