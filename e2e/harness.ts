@@ -84,3 +84,11 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
     .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)
   expect(failing, `axe on ${what}`).toEqual([])
 }
+
+/**
+ * Waits for the start screen's own view, behind the waiting text that the page paints before any
+ * script has run: only then does the device check run on the page's clock.
+ */
+export async function startScreenUp(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'Sign in with Google', includeHidden: true })).toBeAttached()
+}

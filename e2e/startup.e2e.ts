@@ -1,4 +1,4 @@
-import { expect, test } from './harness'
+import { expect, startScreenUp, test } from './harness'
 
 test('a fresh browser waits for the device, shows the tour once, then the sign-in view', async ({ page }) => {
   // The page's clock moves only when the test moves it.
@@ -7,6 +7,8 @@ test('a fresh browser waits for the device, shows the tour once, then the sign-i
   await page.clock.pauseAt(new Date(start.getTime() + 1))
   await page.goto('./')
   await expect(page.getByText('Zelvio Sports App starting...')).toBeVisible()
+  // The page paints that text before its script runs: the clock moves once the start screen is up.
+  await startScreenUp(page)
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeHidden()
 
   // No device answers in a browser: test mode comes at the third one-second check.
@@ -24,6 +26,7 @@ test('a fresh browser waits for the device, shows the tour once, then the sign-i
 
   // The tour is shown once per app version.
   await page.reload()
+  await startScreenUp(page)
   await page.clock.runFor(3000)
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible()
   await expect(page).toHaveURL(/#\/appStart$/)
