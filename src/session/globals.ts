@@ -26,7 +26,10 @@ export interface LastSetting {
 export interface CurrentScope {
   /** The route name of the screen, e.g. "talk". */
   readonly screenName: string
-  [key: string]: unknown
+  /** The label of a notification dialog's button for a type the dialogs do not know. */
+  btnLabel?: string
+  /** The talk screen's: shows the conversation with this friend afresh. */
+  notiTalkUpdate?(friend: FriendRecord): void
 }
 
 export interface Session {

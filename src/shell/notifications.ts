@@ -48,8 +48,7 @@ export function onNotificationGCM(app: App, payload: PushPayload): void {
     markTalk(app, sender)
     btnLabel = NOTI_LABELS.talk
   } else {
-    const scopeLabel = session.currentScope?.btnLabel
-    btnLabel = NOTI_LABELS[type] ?? (typeof scopeLabel === 'string' && scopeLabel ? scopeLabel : UNKNOWN_TYPE_LABEL)
+    btnLabel = NOTI_LABELS[type] ?? (session.currentScope?.btnLabel || UNKNOWN_TYPE_LABEL)
   }
   void app.dialogs.open('modalNoti', { header: payload.title, message: payload.message, btnLabel, type }).then((result) => {
     if (result === 'redirect' && type === 'talkNow') app.nav.reload()

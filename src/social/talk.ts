@@ -64,7 +64,7 @@ export function talkScreen(): TalkScreen {
 export function talkScreenOnShow(app: App): TalkScreen | null {
   const scope = app.session.currentScope
   if (scope?.screenName !== 'talk' || app.nav.current() !== '/talk') return null
-  return typeof scope.notiTalkUpdate === 'function' ? (scope as unknown as TalkScreen) : null
+  return scope.notiTalkUpdate ? (scope as TalkScreen) : null
 }
 
 /** Position of the first record whose `userEmail` is exactly the address, or -1. */
