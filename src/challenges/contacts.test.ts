@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush, signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
+import { pickRecord } from '../../test/records'
 import { challengeCtrl, challengeScreen, CONTACTS_TAB } from './challenge'
 
 const PROBLEM = { header: 'Google Contacts', message: 'Sorry, there was a problem getting contacts, please try again' }
@@ -13,10 +14,9 @@ const people = (n: number, from = 0) => ({
 const tokens = (accessToken: string) => () => Promise.resolve({ accessToken, idToken: 'id' })
 
 function setup(mode: { onDevice?: boolean; token?: string | null } = {}) {
-  const app = signedInApp({ picks: [{
-    userID: 'u', sport: 'nfl', sportUrl: 'img/Server/nfl/nfl.jpg', date: '2026-09-13', game_id: 'g1', result: 'tbd',
-    game_status: 'Scheduled', myPickURL: '', myPick: 'KC', myPickLocation: 'home', oppPickURL: '', oppPick: 'BUF',
-  }] })
+  const app = signedInApp({
+    picks: [pickRecord({ sport: 'nfl', sportUrl: 'img/Server/nfl/nfl.jpg', date: '2026-09-13', myPick: 'KC', oppPick: 'BUF' })],
+  })
   app.session.prize_array = ['dinner']
   app.session.onDevice = mode.onDevice ?? false
   app.session.access_token = mode.token ?? null

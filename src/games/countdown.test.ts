@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
+import { gameRecord, pickRecord } from '../../test/records'
 import type { GameRecord, PickRecord } from '../session/types'
 import { getGamesCtrl, getGamesScreen, type GetGamesScreen } from './getGames'
 import { myPicksCtrl, myPicksScreen } from './myPicks'
@@ -54,13 +55,10 @@ describe('start texts', () => {
   })
 })
 
-function game(id: string, start: number | null, status = 'Scheduled'): GameRecord {
-  return {
-    game_id: id, date: '2026-12-22', status, away_name_abbrev: 'BOS', home_name_abbrev: 'NYY',
-    away_logo_url: 'img/Server/mlb/BOS.jpg', home_logo_url: 'img/Server/mlb/NYY.jpg',
-    ...(start === null ? {} : { start_time: iso(start) }),
-  }
-}
+const game = (id: string, start: number | null, status = 'Scheduled'): GameRecord => ({
+  ...gameRecord(id, 'BOS', 'NYY', status),
+  ...(start === null ? {} : { start_time: iso(start) }),
+})
 
 /** The schedule on show with today's games held and freshly stamped. */
 function schedule(games: GameRecord[], picks?: PickRecord[]): { app: FakeApp; screen: GetGamesScreen; row: (i: number) => GameRecord } {
@@ -106,10 +104,7 @@ describe('schedule rows count down to the start and close at it', () => {
 
   it('shows a pick made before the start as a checkmark after it', () => {
     const start = NOON + 30 * S
-    const picks: PickRecord[] = [{
-      userID: 'u', sport: 'mlb', sportUrl: '', date: '2026-12-22', game_id: 'g1', result: 'tbd', game_status: 'Scheduled',
-      myPickURL: '', myPick: 'NYY', myPickLocation: 'home', oppPickURL: '', oppPick: 'BOS',
-    }]
+    const picks = [pickRecord()]
     const { app, row } = schedule([game('g1', start)], picks)
     expect([row(0).away_pick_icon, row(0).home_pick_icon]).toEqual(['img/blank.png', 'img/pickTeam.png'])
     app.time.advance(30 * S)
@@ -134,10 +129,7 @@ describe('schedule rows count down to the start and close at it', () => {
 describe('My Picks', () => {
   it('shows the start of an active pick and drops its challenge icon at the start', () => {
     const start = NOON + 40 * MIN
-    const pick: PickRecord = {
-      userID: 'u', sport: 'mlb', sportUrl: '', date: '2026-12-22', game_id: 'g1', result: 'tbd', game_status: 'Pre-Game',
-      myPickURL: '', myPick: 'NYY', myPickLocation: 'home', oppPickURL: '', oppPick: 'BOS', start_time: iso(start),
-    }
+    const pick = pickRecord({ game_status: 'Pre-Game', start_time: iso(start) })
     const plain: PickRecord = { ...pick, game_id: 'g2', start_time: undefined }
     const app = signedInApp({ picks: [pick, plain] }, { route: '/myPicks' })
     app.session.lastUpdate.pick = app.clock.now()

@@ -1,28 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { createFetchHttp } from '../platform/http'
-import type { ChallengeRecord, PickRecord } from '../session/types'
 import { createServiceClient } from './client'
 import { OPS, VERSION_CHECKED_OPS } from './ops'
 import { carriesVersion, ckVersion } from './version'
 import { fakeApp } from '../../test/fakeApp'
-import { pickRecord } from '../../test/records'
+import { challengeRecord, pickRecord } from '../../test/records'
 
 const API = 'https://svc.test/Quimbly/api/sports?version=1.0&'
 
-const pick: PickRecord = {
-  userID: 'u1', sport: 'mlb', sportUrl: 'img/Server/mlb/mlb.jpg', date: '2026-12-22', game_id: 'g1', result: 'tbd',
-  game_status: 'Scheduled', myPickURL: 'img/Server/mlb/NYY.jpg', myPick: 'NYY', myPickLocation: 'home',
-  oppPickURL: 'img/Server/mlb/BOS.jpg', oppPick: 'BOS',
-}
+const pick = pickRecord({ userID: 'u1' })
 // Display fields added by screens must never go out with a pick or a challenge.
 const pickWithDisplay = { ...pick, resultImg: 'img/trophy.png', catImg: 'img/myPicks.png' }
 
-const challenge: ChallengeRecord = {
-  status: 'sent', challengerID: 'u1', challengerName: 'Al', challengerEmail: 'al@x.com', opponentID: 'tbd',
-  opponentName: 'Bo', opponentEmail: 'bo@x.com', game_id: 'g1', sport: 'mlb', sportUrl: 's', myPick: 'NYY',
-  oppPick: 'BOS', myPickURL: 'm', oppPickURL: 'o', myPickLocation: 'home', date: '2026-12-22', game_status: 'tbd',
-  challengeSeen: 'no', responseSeen: 'no', result: 'tbd', prize: 'dinner',
-}
+const challenge = challengeRecord({
+  challengerID: 'u1', challengerName: 'Al', challengerEmail: 'al@x.com', opponentID: 'tbd', opponentName: 'Bo',
+  opponentEmail: 'bo@x.com', sportUrl: 's', myPickURL: 'm', oppPickURL: 'o',
+})
 
 type Call = [string, (c: ReturnType<typeof createServiceClient>) => unknown, 'GET' | 'POST', string, string?]
 
