@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { flush, signedInApp } from '../../test/fakeApp'
+import { signedInApp } from '../../test/fakeApp'
 import { mountPage } from '../../test/mountPage'
 import { challengeRecord } from '../../test/records'
 import type { UserData } from '../session/types'
@@ -72,7 +73,7 @@ describe('GetChallengesPage', () => {
     expect(page.find('[role="status"]').text()).toBe('Updating your challenges...')
     expect(page.find('[role="status"] img').attributes('src')).toBe('gif/bg-spinner.gif')
     held!.resolve({ myChallenge: [base] })
-    await flush()
+    await flushPromises()
     expect(page.find('[role="status"]').exists()).toBe(false)
     expect(squash(page.find('.row .headline').text())).toBe('I challenged Alex. Winner gets: <b>dinner</b>')
   })

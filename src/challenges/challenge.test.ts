@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
+import { signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
 import { pickRecord, friendRecord } from '../../test/records'
 import type { FriendRecord, PickRecord } from '../session/types'
 import { challengeCtrl, challengeScreen, FALLBACK_PRIZES, ValidateEmail, type ChallengeScreen } from './challenge'
@@ -20,9 +20,16 @@ function setup(friends?: FriendRecord[] | 'fail' | 'hold') {
   return app
 }
 
-function enter(app: FakeApp, index = '0'): ChallengeScreen {
+function entering(app: FakeApp, index = '0'): { screen: ChallengeScreen; entered: Promise<void> } {
   const screen = challengeScreen()
-  challengeCtrl(screen, app, index)
+  return { screen, entered: challengeCtrl(screen, app, index) }
+}
+
+const enter = (app: FakeApp, index = '0'): ChallengeScreen => entering(app, index).screen
+
+async function entered(app: FakeApp, index = '0'): Promise<ChallengeScreen> {
+  const { screen, entered } = entering(app, index)
+  await entered
   return screen
 }
 
@@ -68,10 +75,10 @@ describe('Challenge screen entry', () => {
     ['a failed request', 'fail', 0],
   ] as const)('opens on the tab the first friends reply decides: %s', async (_, friends, tab) => {
     const app = setup(friends as FriendRecord[] | 'fail' | undefined)
-    const screen = enter(app)
+    const { screen, entered } = entering(app)
     expect(screen.lastTab).toBe(0)
-    screen.tabClick(2) // the first reply decides even after the user moved
-    await flush()
+    // the first reply decides even after the user moved
+    await Promise.all([screen.tabClick(2), entered])
     expect(screen.tab).toBe(tab)
     expect(screen.lastTab).toBe(tab)
     expect(app.http.requestsFor('getFriends')[0].url).toBe(
@@ -83,9 +90,9 @@ describe('Challenge screen entry', () => {
   it('shows the pick of the route and its day, and replaces the held friends with the reply', async () => {
     const app = setup([friend('Kim', 'kim@example.com')])
     app.session.passData!.friend = [friend('Old', 'old@example.com')]
-    const screen = enter(app, '1')
+    const { screen, entered } = entering(app, '1')
     expect([screen.pick?.game_id, screen.dateFormatted, app.session.currentPickIndex]).toEqual(['g2', 'Fri Mar 06 2026', 1])
-    await flush()
+    await entered
     expect(app.session.passData!.friend!.map((f) => f.userName)).toEqual(['Kim'])
     expect(screen.fchaSent).toEqual([false])
   })
@@ -101,11 +108,9 @@ describe('Challenge screen entry', () => {
     const app = setup([])
     app.session.prize_array = []
     app.http.reply('getPrizeArray', {}).fail('getPrizeArray').always('getFriends', {})
-    enter(app)
-    await flush()
+    await entered(app)
     expect(app.session.prize_array).toEqual([])
-    const second = enter(app)
-    await flush()
+    const second = await entered(app)
     expect(second.prizeList).toEqual(FALLBACK_PRIZES)
     expect(FALLBACK_PRIZES).toEqual(['bragging rights', 'dinner', 'lunch', 'breakfast', 'ice cream', 'cookie', 'other'])
     const third = enter(app)
@@ -130,18 +135,17 @@ describe('Challenging by address', () => {
     ['taken', 'sent'],
   ])('invites first; an invitation answered %j gives a %s challenge', async (inviteStatus, status) => {
     const app = setup([])
-    const screen = enter(app)
-    await flush()
+    const screen = await entered(app)
     app.http.reply('invite', { status: inviteStatus }).reply('challenge', { msg: 'success' })
     app.session.lastUpdate.challenge = 1234
     Object.assign(screen, { name: ' Sam & "Co" ', email: ' Sam.Lee@Example.COM ', eprize: 'dinner' })
-    screen.emailChallenge()
+    const sent = screen.emailChallenge()
     // Nothing is emptied before the challenge has gone out.
     expect([screen.name, screen.email, screen.sendAnother, screen.waitForChallenge]).toEqual([' Sam & "Co" ', ' Sam.Lee@Example.COM ', false, true])
     expect(app.http.requestsFor('invite')[0].bodyText).toBe(
       '{"invite":{"userID":"104857600123","userName":"Alex Tester","userEmail":"alex@example.com","name":"Sam & \\"Co\\"","status":"pending","email":"sam.lee@example.com"}}',
     )
-    await flush()
+    await sent
     expect(app.http.requestsFor('challenge')[0].bodyText).toBe(
       `{"challenge":{"status":"${status}","challengerID":"104857600123","challengerName":"Alex Tester","challengerEmail":"alex@example.com",` +
         '"opponentID":"tbd","opponentName":"Sam & \\"Co\\"","opponentEmail":"sam.lee@example.com","game_id":"g1","sport":"nba",' +
@@ -160,11 +164,10 @@ describe('Challenging by address', () => {
 
   it('challenges a friend\'s address without an invitation, renaming the friend when the name differs', async () => {
     const app = setup([friend('Kim', 'kim@example.com'), friend('Lou', 'lou@example.com')])
-    const screen = enter(app)
-    await flush()
+    const screen = await entered(app)
     app.http.reply('challenge', {})
     Object.assign(screen, { name: 'Kimmy', email: 'KIM @example.com', eprize: 'lunch' })
-    screen.emailChallenge()
+    const sent = screen.emailChallenge()
     expect(app.http.requestsFor('invite')).toHaveLength(0)
     expect(app.http.requestsFor('updateFriendName')[0].url).toBe(
       'https://svc.test/Quimbly/api/sports?version=1.0&op=updateFriendName&userID=104857600123&email=kim%40example.com&username=Kimmy',
@@ -173,7 +176,7 @@ describe('Challenging by address', () => {
     expect(challengeBody(app)).toMatchObject({ status: 'sent', opponentName: 'Kimmy', opponentEmail: 'kim@example.com' })
 
     // the same name again: no rename
-    await flush()
+    await sent
     Object.assign(screen, { name: 'Lou', email: 'lou@example.com', eprize: 'lunch' })
     screen.emailChallenge()
     expect(app.http.requestsFor('updateFriendName')).toHaveLength(1)
@@ -195,16 +198,14 @@ describe('Challenging by address', () => {
     ['failed invitation', 'invite', 'Friend Invited', 'Sorry, problem sending invitation to your contact'],
   ])('a %s leaves the challenge stamp and the typed name and address alone, and says so', async (_, reply, header, message) => {
     const app = setup([])
-    const screen = enter(app)
-    await flush()
+    const screen = await entered(app)
     if (reply === 'invite') app.http.fail('invite')
     else app.http.reply('invite', { status: 'success' })
     if (reply && typeof reply === 'object') app.http.reply('challenge', reply)
     else app.http.fail('challenge')
     app.session.lastUpdate.challenge = 1234
     Object.assign(screen, { name: 'Sam', email: 'sam@example.com', eprize: 'dinner' })
-    screen.emailChallenge()
-    await flush()
+    await screen.emailChallenge()
     expect(topDialog(app)?.fields).toEqual({ header, message })
     expect([app.session.lastUpdate.challenge, screen.waitForChallenge]).toEqual([1234, false])
     expect([screen.name, screen.email, screen.sendAnother]).toEqual(['Sam', 'sam@example.com', false])
@@ -212,14 +213,12 @@ describe('Challenging by address', () => {
 
   it.each(['invite', 'challenge'])('a %s reply that carries a version leads to the update screen and nothing else', async (op) => {
     const app = setup([])
-    const screen = enter(app)
-    await flush()
+    const screen = await entered(app)
     app.http.reply('invite', op === 'invite' ? { version: '2.0', status: 'success' } : { status: 'success' })
     app.http.reply('challenge', { version: '2.0' })
     app.session.lastUpdate.challenge = 1234
     Object.assign(screen, { name: 'Sam', email: 'sam@example.com', eprize: 'dinner' })
-    screen.emailChallenge()
-    await flush()
+    await screen.emailChallenge()
     expect(app.fakeNav.path).toBe('/update')
     expect(app.http.requestsFor('challenge')).toHaveLength(op === 'invite' ? 0 : 1)
     expect([screen.waitForChallenge, app.session.lastUpdate.challenge, app.dialogs.stack.length]).toEqual([true, 1234, 0])
@@ -228,15 +227,14 @@ describe('Challenging by address', () => {
   it('builds a late reply\'s challenge from the pick of the screen that sent it', async () => {
     const app = setup([])
     app.http.always('getFriends', {})
-    const first = enter(app, '0')
-    await flush()
+    const first = await entered(app, '0')
     const invite = app.http.hold('invite')
     app.http.reply('challenge', {})
     Object.assign(first, { name: 'Sam', email: 'sam@example.com', eprize: 'dinner' })
-    first.emailChallenge()
+    const sent = first.emailChallenge()
     enter(app, '1')
     invite.resolve({ status: 'success' })
-    await flush()
+    await sent
     expect(challengeBody(app)).toMatchObject({ game_id: 'g1', myPick: 'LAL' })
     expect(app.session.currentPickIndex).toBe(1)
   })
@@ -245,8 +243,7 @@ describe('Challenging by address', () => {
 describe('Challenging a friend or a contact', () => {
   it('needs a prize, then sends to the address the list holds', async () => {
     const app = setup([friend('Kim', 'Kim@Example.com'), friend('Lou', 'lou@example.com')])
-    const screen = enter(app)
-    await flush()
+    const screen = await entered(app)
     screen.challengeFriend(1)
     expect(topDialog(app)?.fields).toEqual({ header: 'Challenge Friend', message: 'Please specify what the winner gets' })
     screen.prize[0] = 'ice cream'
@@ -261,13 +258,12 @@ describe('Challenging a friend or a contact', () => {
     ['is a duplicate', (a: FakeApp) => a.http.reply('challenge', { msg: 'duplicate' }), [false, false]],
   ])("a friend's row is marked only when the challenge %s", async (_, script, marks) => {
     const app = setup([friend('Kim', 'kim@example.com'), friend('Lou', 'lou@example.com')])
-    const screen = enter(app)
-    await flush()
+    const screen = await entered(app)
     script(app)
     screen.prize[0] = 'dinner'
-    screen.challengeFriend(0)
+    const sent = screen.challengeFriend(0)
     expect(screen.fchaSent).toEqual([false, false])
-    await flush()
+    await sent
     expect(screen.fchaSent).toEqual(marks)
   })
 
@@ -277,13 +273,11 @@ describe('Challenging a friend or a contact', () => {
     ['a stored challenge', (a: FakeApp) => a.http.reply('invite', { status: 'success' }).reply('challenge', {}), true],
   ])("a contact's row is marked only after a stored challenge (%s)", async (label, script, marked) => {
     const app = setup([])
-    const screen = enter(app)
-    await flush()
+    const screen = await entered(app)
     const bad = label === 'a refused address'
     Object.assign(screen, { names: ['Pat'], emails: [bad ? 'Pat at example' : 'Pat@example.com'], prize2: ['dinner'], gchaSent: [false] })
     script(app)
-    screen.contactInvite(0)
-    await flush()
+    await screen.contactInvite(0)
     expect(screen.gchaSent[0]).toBe(marked)
     if (!bad) expect((app.http.requestsFor('invite')[0].body as { invite: { email: string } }).invite.email).toBe('pat@example.com')
   })
@@ -294,8 +288,7 @@ describe('Challenge screen tabs', () => {
     const app = setup([friend('Kim', 'kim@example.com')])
     app.http.reply('getFriends', { friend: [friend('Lou', 'lou@example.com'), friend('Kim', 'kim@example.com')] })
     app.session.access_token = 'tok' // the contacts tab loads without asking
-    const screen = enter(app)
-    await flush()
+    const screen = await entered(app)
     screen.fchaSent[0] = true
     screen.chInput(0, 'dinner ')
     expect(screen.prizeChCnt[0]).toBe('6 of ')
@@ -305,8 +298,7 @@ describe('Challenge screen tabs', () => {
     expect(screen.lastTab).toBe(0)
     screen.prevTab()
     expect(screen.lastTab).toBe(2)
-    screen.prevTab()
-    await flush()
+    await screen.prevTab()
     expect(screen.tab).toBe(1)
     expect(app.http.requestsFor('getFriends')).toHaveLength(2)
     expect(screen.friendsData !== '' && screen.friendsData.friend!.map((f) => f.userName)).toEqual(['Lou', 'Kim'])

@@ -34,19 +34,21 @@ export interface ChallengeScreen extends ShellScreen, ContactRows {
   sendAnother: boolean
   tab: number
   lastTab: number
-  tabClick(tab: number): void
-  nextTab(): void
-  prevTab(): void
+  // Actions that ask the service resolve once its replies have been handled.
+  tabClick(tab: number): Promise<void>
+  nextTab(): Promise<void>
+  prevTab(): Promise<void>
   back(): void
-  emailChallenge(): void
-  challengeFriend(row: number): void
-  contactInvite(row: number): void
+  emailChallenge(): Promise<void>
+  challengeFriend(row: number): Promise<void>
+  contactInvite(row: number): Promise<void>
   chInput(row: number, text: string): void
-  handleAuthClick(): void
+  handleAuthClick(): Promise<void>
 }
 
 export function challengeScreen(): ChallengeScreen {
   const none = () => undefined
+  const idle = () => Promise.resolve()
   return {
     ...shellScreen('challenge'),
     pick: null,
@@ -71,15 +73,15 @@ export function challengeScreen(): ChallengeScreen {
     sendAnother: false,
     tab: EMAIL_TAB,
     lastTab: EMAIL_TAB,
-    tabClick: none,
-    nextTab: none,
-    prevTab: none,
+    tabClick: idle,
+    nextTab: idle,
+    prevTab: idle,
     back: none,
-    emailChallenge: none,
-    challengeFriend: none,
-    contactInvite: none,
+    emailChallenge: idle,
+    challengeFriend: idle,
+    contactInvite: idle,
     chInput: none,
-    handleAuthClick: none,
+    handleAuthClick: idle,
   }
 }
 
@@ -107,7 +109,8 @@ function routeIndex(text: string): number | null {
   return /^\d+$/.test(text) ? Number(text) : null
 }
 
-export function challengeCtrl(screen: ChallengeScreen, app: App, indexText: string): void {
+/** Resolves once the prizes and friends that the entry asked for have been handled. */
+export async function challengeCtrl(screen: ChallengeScreen, app: App, indexText: string): Promise<void> {
   if (!ctrlInit(app, 'Challenge', screen)) return
   const { session } = app
   const index = routeIndex(indexText)
@@ -119,10 +122,11 @@ export function challengeCtrl(screen: ChallengeScreen, app: App, indexText: stri
   screen.dateFormatted = formatPickDate(pick.date)
   const message = (header: string, text: string) => void modalOK(app.dialogs, header, text)
 
+  let prizes = Promise.resolve()
   if (session.prize_array.length > 0) {
     screen.prizeList = session.prize_array
   } else {
-    void app.service.getPrizeArray().then((reply) => {
+    prizes = app.service.getPrizeArray().then((reply) => {
       if (reply.ok) {
         if (ckVersion(app.nav, reply.body)) return
         // A reply without a list leaves it empty, so that the next visit asks again.
@@ -141,8 +145,8 @@ export function challengeCtrl(screen: ChallengeScreen, app: App, indexText: stri
     tabDisplay(screen, tab)
   }
 
-  function friendsList(firstTime: boolean): void {
-    void app.service.getFriends(session.GuserInfo.Id).then((reply) => {
+  function friendsList(firstTime: boolean): Promise<void> {
+    return app.service.getFriends(session.GuserInfo.Id).then((reply) => {
       if (!reply.ok) {
         if (firstTime) selectTab(EMAIL_TAB)
         return
@@ -166,10 +170,10 @@ export function challengeCtrl(screen: ChallengeScreen, app: App, indexText: stri
 
   // `onSent` runs only once the service has stored the challenge: a row is marked, or the typed name
   // and address are emptied, for a challenge that went out and for nothing else.
-  function postChallenge(prize: string, name: string, address: string, status: 'sent' | 'pending', onSent: () => void): void {
+  function postChallenge(prize: string, name: string, address: string, status: 'sent' | 'pending', onSent: () => void): Promise<void> {
     screen.waitForChallenge = true
     const record = challengeRecord(app, pick!, prize, name, address, status)
-    void app.service.challenge(record).then((reply) => {
+    return app.service.challenge(record).then((reply) => {
       if (!reply.ok) {
         screen.waitForChallenge = false
         message(HEADER, 'Sorry, problem sending challenge to your contact')
@@ -187,7 +191,7 @@ export function challengeCtrl(screen: ChallengeScreen, app: App, indexText: stri
     })
   }
 
-  function postInvite(prize: string, name: string, typed: string, onSent: () => void): void {
+  function postInvite(prize: string, name: string, typed: string, onSent: () => void): Promise<void> {
     let address = typed.toLowerCase()
     if (screen.friendsData !== '') {
       address = address.replace(/\s/g, '')
@@ -197,33 +201,32 @@ export function challengeCtrl(screen: ChallengeScreen, app: App, indexText: stri
           friend.userName = name
           void app.service.updateFriendName(session.GuserInfo.Id, address, name)
         }
-        postChallenge(prize, name, address, 'sent', onSent)
-        return
+        return postChallenge(prize, name, address, 'sent', onSent)
       }
     }
     if (!ValidateEmail(address)) {
       message(HEADER, 'Bad email format; example format ' + EXAMPLE_ADDRESS)
-      return
+      return Promise.resolve()
     }
     screen.waitForChallenge = true
     const user = session.GuserInfo
     const invite = { userID: user.Id, userName: user.Name, userEmail: user.Email, name, status: 'pending' as const, email: address }
-    void app.service.invite(invite).then((reply) => {
+    return app.service.invite(invite).then((reply) => {
       if (!reply.ok) {
         screen.waitForChallenge = false
         message('Friend Invited', 'Sorry, problem sending invitation to your contact')
         return
       }
       if (ckVersion(app.nav, reply.body)) return
-      postChallenge(prize, name, address, reply.body.status === 'success' ? 'pending' : 'sent', onSent)
+      return postChallenge(prize, name, address, reply.body.status === 'success' ? 'pending' : 'sent', onSent)
     })
   }
 
-  screen.tabClick = (tab) => {
+  screen.tabClick = async (tab) => {
     selectTab(tab)
     screen.prizeChCnt = []
-    if (tab === FRIENDS_TAB) friendsList(false)
-    else if (tab === CONTACTS_TAB) contacts.checkAuth()
+    if (tab === FRIENDS_TAB) await friendsList(false)
+    else if (tab === CONTACTS_TAB) await contacts.checkAuth()
   }
   screen.nextTab = () => nextTab(screen, screen.lastTab, TAB_COUNT)
   screen.prevTab = () => prevTab(screen, screen.lastTab, TAB_COUNT)
@@ -234,7 +237,7 @@ export function challengeCtrl(screen: ChallengeScreen, app: App, indexText: stri
     screen.prizeChCnt[row] = `${text.trim().length} of `
   }
 
-  screen.emailChallenge = () => {
+  screen.emailChallenge = async () => {
     const name = screen.name.trim()
     const address = screen.email.trim()
     const prize = screen.eprize.trim()
@@ -242,14 +245,14 @@ export function challengeCtrl(screen: ChallengeScreen, app: App, indexText: stri
       message(FRIEND_HEADER, 'Please provide name, email, and prize for winner')
       return
     }
-    postInvite(prize, name, address, () => {
+    await postInvite(prize, name, address, () => {
       screen.name = ''
       screen.email = ''
       screen.sendAnother = true
     })
   }
 
-  screen.challengeFriend = (row) => {
+  screen.challengeFriend = async (row) => {
     const prize = (screen.prize[row] ?? '').trim()
     const friend = screen.friendsData === '' ? undefined : screen.friendsData.friend?.[row]
     if (!friend) return
@@ -257,22 +260,22 @@ export function challengeCtrl(screen: ChallengeScreen, app: App, indexText: stri
       message(FRIEND_HEADER, 'Please specify what the winner gets')
       return
     }
-    postChallenge(prize, friend.userName, friend.userEmail, 'sent', () => {
+    await postChallenge(prize, friend.userName, friend.userEmail, 'sent', () => {
       screen.fchaSent[row] = true
     })
   }
 
-  screen.contactInvite = (row) => {
+  screen.contactInvite = async (row) => {
     const prize = (screen.prize2[row] ?? '').trim()
     if (prize === '') {
       message(FRIEND_HEADER, 'Please specify what the winner gets')
       return
     }
-    postInvite(prize, screen.names[row], screen.emails[row], () => {
+    await postInvite(prize, screen.names[row], screen.emails[row], () => {
       screen.gchaSent[row] = true
     })
   }
 
   selectTab(EMAIL_TAB)
-  friendsList(true)
+  await Promise.all([prizes, friendsList(true)])
 }

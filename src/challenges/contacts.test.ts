@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
+import { signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
 import { pickRecord } from '../../test/records'
 import { challengeCtrl, challengeScreen, CONTACTS_TAB } from './challenge'
 
@@ -26,10 +26,8 @@ function setup(mode: { onDevice?: boolean; token?: string | null } = {}) {
 
 async function openContacts(app: FakeApp) {
   const screen = challengeScreen()
-  challengeCtrl(screen, app, '0')
-  await flush()
-  screen.tabClick(CONTACTS_TAB)
-  await flush()
+  await challengeCtrl(screen, app, '0')
+  await screen.tabClick(CONTACTS_TAB)
   return screen
 }
 
@@ -58,8 +56,7 @@ describe('Google Contacts tab', () => {
     expect(app.http.requestsFor('people/me/connections')).toHaveLength(0)
 
     app.deviceAuth.result = tokens('device token')
-    screen.tabClick(CONTACTS_TAB)
-    await flush()
+    await screen.tabClick(CONTACTS_TAB)
     expect(app.deviceAuth.calls.at(-1)).toEqual({
       clientId: app.settings.CLIENT_ID,
       scopes: ['email', 'profile', 'https://www.googleapis.com/auth/contacts.readonly'],
@@ -77,8 +74,7 @@ describe('Google Contacts tab', () => {
     expect([screen.showAuthorize, screen.names, app.dialogs.stack.length]).toEqual([true, [], 0])
 
     app.webAuth.authorizeResult = tokens('consented')
-    screen.handleAuthClick()
-    await flush()
+    await screen.handleAuthClick()
     expect(app.webAuth.authorizeCalls[1].immediate).toBe(false)
     expect([screen.showAuthorize, app.session.access_token, screen.names]).toEqual([false, 'consented', ['Contact 0', 'Contact 1']])
   })
@@ -117,10 +113,12 @@ describe('Google Contacts tab', () => {
     const app = setup({ token: 'tok' })
     const held = app.http.hold('people:batchGet')
     app.http.always('people/me/connections', connections(1))
-    const screen = await openContacts(app)
+    const screen = challengeScreen()
+    await challengeCtrl(screen, app, '0')
+    const loading = screen.tabClick(CONTACTS_TAB)
     expect([screen.waitForContacts, screen.names]).toEqual([true, []])
     held.resolve(people(1))
-    await flush()
+    await loading
     expect([screen.waitForContacts, screen.names, screen.contactsNote]).toEqual([false, ['Contact 0'], ''])
   })
 
@@ -160,12 +158,11 @@ describe('Google Contacts tab', () => {
     const screen = await openContacts(app)
     screen.prize2[0] = 'lunch'
     screen.prize2[2] = 'dinner'
-    screen.contactInvite(2)
-    screen.tabClick(CONTACTS_TAB)
-    await flush()
+    // The challenge after the invitation gets no answer here: only the reload is awaited.
+    void screen.contactInvite(2)
+    await screen.tabClick(CONTACTS_TAB)
     expect(screen.names).toEqual(['Contact 0', 'Contact 1', 'Contact 2', 'Contact 3'])
-    screen.tabClick(CONTACTS_TAB)
-    await flush()
+    await screen.tabClick(CONTACTS_TAB)
     expect(screen.names).toEqual(['Contact 10', 'Contact 11', 'Contact 12'])
     expect(screen.prize2).toEqual(['', '', ''])
     expect(screen.gchaSent.slice(0, 3)).toEqual([false, false, true])

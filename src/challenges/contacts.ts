@@ -49,81 +49,76 @@ export function contactsAuth(screen: ContactRows, app: App) {
   const asResult = (t: GoogleTokens): AuthResult => ({ access_token: t.accessToken })
   const asError = (e: unknown): AuthResult => ({ error: e ?? 'refused' })
 
-  function checkAuth(load = 1): void {
+  // Each step resolves once everything it set going has been handled.
+  function checkAuth(load = 1): Promise<void> {
     screen.waitForContacts = true
-    if (session.access_token) {
-      loadPeopleApi(load)
-    } else if (session.onDevice) {
-      app.platform.googleAuth.signIn(settings.CLIENT_ID, DEVICE_SCOPES).then(
+    if (session.access_token) return loadPeopleApi(load)
+    if (session.onDevice) {
+      return app.platform.googleAuth.signIn(settings.CLIENT_ID, DEVICE_SCOPES).then(
         (tokens) => {
           session.access_token = tokens.accessToken
-          loadPeopleApi(load)
+          return loadPeopleApi(load)
         },
         () => {
           done()
           problem()
         },
       )
-    } else {
-      webAuth()
-        .authorize(SCOPES.split(' '), true)
-        .then(asResult, asError)
-        .then((result) => handleAuthResult(result, load))
     }
+    return webAuth()
+      .authorize(SCOPES.split(' '), true)
+      .then(asResult, asError)
+      .then((result) => handleAuthResult(result, load))
   }
 
-  function handleAuthResult(result: AuthResult, load = 1): void {
+  function handleAuthResult(result: AuthResult, load = 1): Promise<void> {
     if (result && !result.error && result.access_token) {
       session.access_token = result.access_token
       screen.showAuthorize = false
-      loadPeopleApi(load)
-    } else {
-      done()
-      screen.showAuthorize = true
+      return loadPeopleApi(load)
     }
+    done()
+    screen.showAuthorize = true
+    return Promise.resolve()
   }
 
-  function handleAuthClick(): void {
-    webAuth()
+  function handleAuthClick(): Promise<void> {
+    return webAuth()
       .authorize(SCOPES.split(' '), false)
       .then(asResult, asError)
       .then((result) => handleAuthResult(result))
   }
 
   // After a failed request: a new token and another load, a bounded number of times.
-  function retry(token: string, load: number, lastFailureShown: boolean): void {
+  function retry(token: string, load: number, lastFailureShown: boolean): Promise<void> {
     if (session.access_token === token) session.access_token = null
-    if (load < MAX_LOADS) {
-      checkAuth(load + 1)
-      return
-    }
+    if (load < MAX_LOADS) return checkAuth(load + 1)
     done()
     if (!lastFailureShown) problem()
+    return Promise.resolve()
   }
 
-  function loadPeopleApi(load: number): void {
+  function loadPeopleApi(load: number): Promise<void> {
     const token = session.access_token
     if (!token) {
       done()
-      return
+      return Promise.resolve()
     }
-    void app.people.connections(token).then((reply) => {
-      if (reply.ok) listConnectionNames(reply.body, token, load)
-      else retry(token, load, false)
-    })
+    return app.people.connections(token).then((reply) =>
+      reply.ok ? listConnectionNames(reply.body, token, load) : retry(token, load, false),
+    )
   }
 
-  function listConnectionNames(body: Parameters<typeof readConnections>[0], token: string, load: number): void {
+  function listConnectionNames(body: Parameters<typeof readConnections>[0], token: string, load: number): Promise<void> {
     const names = readConnections(body)
     if (names.length === 0) {
       nothingToShow()
-      return
+      return Promise.resolve()
     }
-    void app.people.batchGet(token, names).then((reply) => {
+    return app.people.batchGet(token, names).then((reply) => {
       if (!reply.ok) {
         problem()
-        retry(token, load, true)
-        return
+        return retry(token, load, true)
       }
       if (!Array.isArray(reply.body.responses)) {
         nothingToShow()

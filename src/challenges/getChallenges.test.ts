@@ -1,14 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import { fakeApp, flush, signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
+import { fakeApp, signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
 import { challengeRecord } from '../../test/records'
 import type { ChallengeRecord, FriendRecord } from '../session/types'
 import { challengeInfo, getChallengesCtrl, getChallengesScreen, messageRuns, type GetChallengesScreen } from './getChallenges'
 
 const ch = (game_id: string, fields: Partial<ChallengeRecord> = {}) => challengeRecord({ game_id, opponentID: 'tbd', ...fields })
 
-function enter(app: FakeApp, mine: string): GetChallengesScreen {
+function entering(app: FakeApp, mine: string): { screen: GetChallengesScreen; entered: Promise<void> } {
   const screen = getChallengesScreen()
-  getChallengesCtrl(screen, app, mine)
+  return { screen, entered: getChallengesCtrl(screen, app, mine) }
+}
+
+const enter = (app: FakeApp, mine: string): GetChallengesScreen => entering(app, mine).screen
+
+async function entered(app: FakeApp, mine: string): Promise<GetChallengesScreen> {
+  const { screen, entered } = entering(app, mine)
+  await entered
   return screen
 }
 
@@ -85,13 +92,13 @@ describe('the challenge lists screen', () => {
   it('refreshes at once on entry, then at most once a minute, showing the held data and responses in between', async () => {
     const app = signedInApp({ challenged: [ch('held')] }, FRESH)
     app.http.reply('getChallengeUpdates', { challenged: [ch('r1'), ch('r2')], myChallenge: [ch('m1')] })
-    const screen = enter(app, 'false')
+    const { screen, entered } = entering(app, 'false')
     expect(screen.pageTitle).toBe('Challenged')
     expect(screen.activeList).toEqual([])
     expect(app.http.requestsFor('getChallengeUpdates').map((r) => r.url)).toEqual([
       'https://svc.test/Quimbly/api/sports?version=1.0&op=getChallengeUpdates&userID=104857600123',
     ])
-    await flush()
+    await entered
     expect(ids(screen.activeList)).toEqual(['r1', 'r2'])
     screen.challengeResponse('rejected', 0)
 
@@ -112,19 +119,18 @@ describe('the challenge lists screen', () => {
     const app = signedInApp({}, FRESH)
     app.session.lastSetting.challengeTab = 1
     const held = app.http.hold('getChallengeUpdates')
-    const screen = enter(app, 'true')
+    const { screen, entered } = entering(app, 'true')
     expect(screen.tab).toBe(1)
     expect([screen.anStyle, screen.wonLostList]).toEqual(['slide-right', []])
     held.resolve({ myChallenge: [ch('w1', { status: 'accepted', result: 'NYY' }), ch('w2', { status: 'accepted', result: 'NYY' })] })
-    await flush()
+    await entered
     expect(ids(screen.wonLostList)).toEqual(['w2', 'w1'])
   })
 
   it('builds from the held challenges after a failed refresh and waits a minute before the next', async () => {
     const app = signedInApp({ myChallenge: [ch('held')] }, FRESH)
     app.http.fail('getChallengeUpdates')
-    const screen = enter(app, 'true')
-    await flush()
+    const screen = await entered(app, 'true')
     expect(ids(screen.activeList)).toEqual(['held'])
     expect(topDialog(app)?.fields).toEqual({ header: 'Challenge', message: 'Sorry, problem getting your challenge updates' })
     enter(app, 'true')
@@ -134,8 +140,7 @@ describe('the challenge lists screen', () => {
   it('empties a list the reply leaves out', async () => {
     const app = signedInApp({ myChallenge: [ch('held')], challenged: [ch('held too')] }, FRESH)
     app.http.reply('getChallengeUpdates', { challenged: [ch('r1')] })
-    const screen = enter(app, 'true')
-    await flush()
+    const screen = await entered(app, 'true')
     expect(screen.activeList).toEqual([])
     expect(ids(app.session.passData!.challenged!)).toEqual(['r1'])
   })
@@ -143,8 +148,7 @@ describe('the challenge lists screen', () => {
   it('goes to the update screen on a refresh that carries a version, replacing nothing', async () => {
     const app = signedInApp({ myChallenge: [ch('held')] }, FRESH)
     app.http.reply('getChallengeUpdates', { version: '2.0', myChallenge: [] })
-    enter(app, 'true')
-    await flush()
+    await entered(app, 'true')
     expect(app.fakeNav.path).toBe('/update')
     expect(ids(app.session.passData!.myChallenge!)).toEqual(['held'])
     expect(app.dialogs.stack).toHaveLength(0)
@@ -176,7 +180,7 @@ describe('answering a received challenge', () => {
     })
     const held = app.http.hold('challengeResponse')
     const screen = received(app)
-    screen.challengeResponse('accepted', 0)
+    const answered = screen.challengeResponse('accepted', 0)
     expect([screen.activeList[0].status, screen.activeList[0].button]).toEqual(['accepted', false])
     expect(app.session.passData!.challenged![0].status).toBe('accepted')
     const [request] = app.http.requestsFor('challengeResponse')
@@ -188,7 +192,7 @@ describe('answering a received challenge', () => {
     screen.challengeResponse('rejected', 0)
     expect(app.http.requestsFor('challengeResponse')).toHaveLength(1)
     held.resolve({ status: 'success' })
-    await flush()
+    await answered
     expect(app.dialogs.stack).toHaveLength(0)
   })
 
@@ -196,8 +200,7 @@ describe('answering a received challenge', () => {
     const app = signedInApp({ challenged: [ch('g')] })
     app.http.reply('challengeResponse', { version: '2' })
     const screen = received(app)
-    screen.challengeResponse('rejected', 0)
-    await flush()
+    await screen.challengeResponse('rejected', 0)
     expect([app.session.passData!.challenged![0].status, app.fakeNav.path, app.dialogs.stack.length]).toEqual(['rejected', '/update', 0])
   })
 
@@ -208,8 +211,7 @@ describe('answering a received challenge', () => {
     const app = signedInApp({ challenged: [ch('g')] })
     script(app)
     const screen = received(app)
-    screen.challengeResponse('accepted', 0)
-    await flush()
+    await screen.challengeResponse('accepted', 0)
     expect(topDialog(app)?.fields).toEqual({ header: 'Challenge Response', message: 'Sorry, could not respond to challenge' })
     expect([screen.activeList[0].status, screen.activeList[0].button]).toEqual(['sent', true])
     expect(app.session.lastUpdate.challenge).toBe(0)
@@ -227,9 +229,7 @@ describe('reminding an opponent', () => {
     app.session.lastUpdate.challenge = app.clock.now()
     app.http.always('emailReminder', { msg: 'success' })
     const screen = enter(app, 'true')
-    screen.remind(0)
-    screen.remind(0)
-    await flush()
+    await Promise.all([screen.remind(0), screen.remind(0)])
     const requests = app.http.requestsFor('emailReminder')
     expect(requests).toHaveLength(2)
     expect(requests[0].url).toBe('https://svc.test/Quimbly/api/sports?version=1.0&op=emailReminder')
@@ -251,8 +251,7 @@ describe('reminding an opponent', () => {
     const app = signedInApp({ myChallenge: [ch('g')] })
     app.session.lastUpdate.challenge = app.clock.now()
     script(app)
-    enter(app, 'true').remind(0)
-    await flush()
+    await enter(app, 'true').remind(0)
     expect(app.fakeNav.path).toBe(path)
     expect(topDialog(app)?.fields).toEqual(dialog)
   })

@@ -34,14 +34,16 @@ export interface GetChallengesScreen extends ShellScreen {
   tabClick(tab: number): void
   nextTab(): void
   prevTab(): void
-  remind(row: number): void
-  challengeResponse(action: Response, row: number): void
+  // Resolve once the service's reply has been handled.
+  remind(row: number): Promise<void>
+  challengeResponse(action: Response, row: number): Promise<void>
   /** The winner marks the prize of row `row` of the Won tab received. */
-  prizeReceived(row: number): void
+  prizeReceived(row: number): Promise<void>
 }
 
 export function getChallengesScreen(): GetChallengesScreen {
   const none = () => undefined
+  const idle = () => Promise.resolve()
   return {
     ...shellScreen('getChallenges'),
     mine: false,
@@ -56,9 +58,9 @@ export function getChallengesScreen(): GetChallengesScreen {
     tabClick: none,
     nextTab: none,
     prevTab: none,
-    remind: none,
-    challengeResponse: none,
-    prizeReceived: none,
+    remind: idle,
+    challengeResponse: idle,
+    prizeReceived: idle,
   }
 }
 
@@ -147,7 +149,8 @@ export function challengeInfo(
   return lists
 }
 
-export function getChallengesCtrl(screen: GetChallengesScreen, app: App, mineParam: string): void {
+/** Resolves once the challenge updates that the entry asked for, if any, have been handled. */
+export async function getChallengesCtrl(screen: GetChallengesScreen, app: App, mineParam: string): Promise<void> {
   const mine = mineParam === 'true'
   if (!ctrlInit(app, mine ? 'My Challenges' : 'Challenged', screen)) return
   const { session, settings } = app
@@ -188,7 +191,7 @@ export function getChallengesCtrl(screen: GetChallengesScreen, app: App, minePar
     showList()
   }
 
-  screen.prizeReceived = (row) => {
+  screen.prizeReceived = async (row) => {
     const c = screen.wonLostList[row]
     if (!c?.prizeButton || !screen.wonList.includes(c)) return
     c.prizeButton = false
@@ -198,7 +201,7 @@ export function getChallengesCtrl(screen: GetChallengesScreen, app: App, minePar
       opponentEmail: text(c.opponentEmail),
       game_id: text(c.game_id),
     }
-    void app.service.prizeReceived(mark).then((reply) => {
+    await app.service.prizeReceived(mark).then((reply) => {
       if (reply.ok && ckVersion(app.nav, reply.body)) return
       if (!reply.ok || reply.body.status !== 'success') {
         // A service without the op answers as to any request it does not know: the control goes.
@@ -213,7 +216,7 @@ export function getChallengesCtrl(screen: GetChallengesScreen, app: App, minePar
     })
   }
 
-  screen.challengeResponse = (action, row) => {
+  screen.challengeResponse = async (action, row) => {
     const c = screen.activeList[row]
     // One response per record and visit: the buttons are gone once it is made.
     if (!c?.button) return
@@ -229,7 +232,7 @@ export function getChallengesCtrl(screen: GetChallengesScreen, app: App, minePar
     const before = c.status
     c.status = action
     c.button = false
-    void app.service.challengeResponse(response).then((reply) => {
+    await app.service.challengeResponse(response).then((reply) => {
       if (reply.ok && ckVersion(app.nav, reply.body)) return
       if (accepted(reply)) return
       // The service holds the challenge unanswered: so does the row, and the next visit asks again.
@@ -240,10 +243,10 @@ export function getChallengesCtrl(screen: GetChallengesScreen, app: App, minePar
     })
   }
 
-  screen.remind = (row) => {
+  screen.remind = async (row) => {
     const c = screen.activeList[row]
     if (!c) return
-    void app.service.emailReminder(c).then((reply) => {
+    await app.service.emailReminder(c).then((reply) => {
       if (!reply.ok) {
         void modalOK(app.dialogs, 'Challenge', 'Sorry, problem sending challenge to your contact')
         return
@@ -255,11 +258,12 @@ export function getChallengesCtrl(screen: GetChallengesScreen, app: App, minePar
   }
 
   const now = app.clock.now()
+  let loaded = Promise.resolve()
   if (now - session.lastUpdate.challenge > settings.updateTimer) {
     // Stamped before the request, so that a failed refresh is not tried again for a minute.
     session.lastUpdate.challenge = now
     screen.waitForUpdate = true
-    void app.service.getChallengeUpdates(session.GuserInfo.Id).then((reply) => {
+    loaded = app.service.getChallengeUpdates(session.GuserInfo.Id).then((reply) => {
       if (!reply.ok) {
         build()
         void modalOK(app.dialogs, 'Challenge', 'Sorry, problem getting your challenge updates')
@@ -274,4 +278,5 @@ export function getChallengesCtrl(screen: GetChallengesScreen, app: App, minePar
   }
 
   screen.tabClick(shown)
+  await loaded
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, signedInApp } from '../../test/fakeApp'
+import { signedInApp } from '../../test/fakeApp'
 import { adsCtrl, adsScreen } from './ads'
 
 const offer = (n: number, detailUrl = `https://offers.test/${n}`) => ({
@@ -12,8 +12,7 @@ async function openAds(reply: { ok: true; body: Record<string, unknown> } | { ok
   else app.http.fail('getAd')
   const closed = app.dialogs.open('ads', { sport: 'nfl', team: 'GB&Co' })
   const screen = adsScreen()
-  adsCtrl(screen, app, app.dialogs.stack[0])
-  await flush()
+  await adsCtrl(screen, app, app.dialogs.stack[0])
   return { app, screen, closed }
 }
 

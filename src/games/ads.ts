@@ -14,7 +14,8 @@ export function adsScreen(): AdsScreen {
   return { adData: null, details: () => undefined, close: () => undefined }
 }
 
-export function adsCtrl(screen: AdsScreen, app: App, dialog: OpenDialog): void {
+/** Resolves once the offers reply has been handled. */
+export function adsCtrl(screen: AdsScreen, app: App, dialog: OpenDialog): Promise<void> {
   screen.details = (index) => {
     const url = screen.adData?.ads?.[index]?.detailUrl
     // The opener refuses anything but web addresses.
@@ -23,7 +24,7 @@ export function adsCtrl(screen: AdsScreen, app: App, dialog: OpenDialog): void {
   screen.close = () => app.dialogs.close(dialog.id, 'close')
 
   const { sport = '', team = '' } = dialog.fields
-  void app.service.getAd(sport, team).then((reply) => {
+  return app.service.getAd(sport, team).then((reply) => {
     if (!reply.ok || ckVersion(app.nav, reply.body)) return
     screen.adData = reply.body
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, signedInApp, type FakeApp } from '../../test/fakeApp'
+import { signedInApp, type FakeApp } from '../../test/fakeApp'
 import { gameDay, gameRecord, pickRecord, TEST_USER, userData } from '../../test/records'
 import type { JsonObject } from '../platform/http'
 import type { Reply } from '../protocol/client'
@@ -18,8 +18,14 @@ const pick = (game_id: string, myPick: string, date = '2026-12-22') => pickRecor
 
 function enter(app: FakeApp): GetGamesScreen {
   const screen = getGamesScreen()
-  getGamesCtrl(screen, app)
+  void getGamesCtrl(screen, app)
   return screen
+}
+
+/** The screen and the promise of what its entry asked for. */
+function entering(app: FakeApp): { screen: GetGamesScreen; entered: Promise<void> } {
+  const screen = getGamesScreen()
+  return { screen, entered: getGamesCtrl(screen, app) }
 }
 
 const dayOf = (app: FakeApp) => todayDate(app.clock.now())
@@ -30,18 +36,18 @@ describe('schedule load policy', () => {
     const today = dayOf(app)
     app.http.always('getGames', schedule([game('g1', 'BOS', 'NYY')]))
 
-    const first = enter(app)
+    const { screen: first, entered } = entering(app)
     expect(first.waitForUpdate).toBe(true)
     expect(first.waitTopic).toBe(today)
     expect(first.dateFormatted).toBe('')
-    await flush()
+    await entered
     expect(app.fakeNav.path).toBe('/refreshGames')
 
     app.fakeNav.path = '/getGames'
-    const second = enter(app)
+    const { screen: second, entered: reentered } = entering(app)
     expect(second.waitForUpdate).toBe(true)
     expect(app.session.lastUpdate.getGames).toBe(app.clock.now())
-    await flush()
+    await reentered
 
     app.time.advance(30_000)
     const third = enter(app)
@@ -85,8 +91,7 @@ describe('schedule load policy', () => {
   it('leaves the schedule alone on a version reply', async () => {
     const app = signedInApp({}, { route: '/getGames' })
     app.http.reply('getGames', { version: '2.0', sport: [] })
-    enter(app)
-    await flush()
+    await entering(app).entered
     expect([app.fakeNav.path, app.session.gdd]).toEqual(['/update', null])
   })
 
@@ -99,15 +104,15 @@ describe('schedule load policy', () => {
     app.session.lastUpdate.getGames = app.clock.now()
     const screen = enter(app)
     app.http.fail(op)
-    load(screen)
+    const loading = load(screen)
     expect([screen.waitForUpdate, screen.loadFailed]).toEqual([true, false])
-    await flush()
+    await loading
     expect([screen.waitForUpdate, screen.loadFailed, app.fakeNav.path]).toEqual([false, true, '/getGames'])
 
     app.http.reply(op, schedule([game('g1', 'BOS', 'NYY')]))
-    screen.retry()
+    const retried = screen.retry()
     expect([screen.waitForUpdate, screen.loadFailed]).toEqual([true, false])
-    await flush()
+    await retried
     const sent = app.http.requestsFor(op)
     expect(sent.map((r) => r.url)).toEqual([sent[0].url, sent[0].url])
     expect(app.fakeNav.path).toBe('/refreshGames')
@@ -119,10 +124,10 @@ describe('schedule load policy', () => {
   it("an earlier load's failure leaves the wait for the later one", async () => {
     const app = signedInApp({ prefSports: 'mlb' }, { route: '/getGames' })
     const first = app.http.hold('getGames')
-    const screen = enter(app)
-    screen.dateChange(1)
+    const { screen, entered } = entering(app)
+    void screen.dateChange(1)
     first.fail()
-    await flush()
+    await entered
     expect([screen.waitForUpdate, screen.loadFailed]).toEqual([true, false])
   })
 
@@ -148,17 +153,15 @@ describe('schedule load policy', () => {
     const answer = (day: string) => waiting.get(day)!({ ok: true, body: schedule([game(day, 'A', 'B', 'Scheduled', day)]) })
 
     const screen = enter(app)
-    screen.dateChange(1)
-    screen.dateChange(1)
-    screen.dateChange(1)
+    const moves = [screen.dateChange(1), screen.dateChange(1), screen.dateChange(1)]
     expect([...waiting.keys()]).toEqual(['2027-01-31', '2027-02-01', '2027-02-02'])
     expect(screen.dateFormatted).toBe('Tue Feb 02 2027')
 
     answer('2027-02-01')
     answer('2027-02-02')
-    await flush()
+    await Promise.all(moves.slice(1))
     answer('2027-01-31')
-    await flush()
+    await moves[0]
     const gdd = app.session.gdd as GameDayData
     expect(gdd.sport?.[0].game?.[0].game_id).toBe('2027-02-02')
     expect(app.session.gameDay).toBe('2027-02-02')
@@ -168,16 +171,16 @@ describe('schedule load policy', () => {
   it('re-enters in place of the schedule, so going back leaves it; a late reply elsewhere brings the user back', async () => {
     const app = signedInApp({ prefSports: 'mlb' }, { route: '/getGames' })
     const held = app.http.hold('getGames')
-    enter(app)
+    const first = entering(app)
     held.resolve(schedule([]))
-    await flush()
+    await first.entered
     expect(app.fakeNav.replaced).toEqual(['/refreshGames'])
 
     const late = app.http.hold('getGames')
-    enter(app)
+    const second = entering(app)
     app.fakeNav.path = '/myPicks'
     late.resolve(schedule([]))
-    await flush()
+    await second.entered
     expect(app.fakeNav.path).toBe('/refreshGames')
     expect(app.fakeNav.replaced).toEqual(['/refreshGames'])
   })

@@ -29,19 +29,22 @@ export interface GetGamesScreen extends ShellScreen {
   /** The team selector's choices: the teams of `passData.sports[snum]`. */
   teams: string[]
   gdd: GameDayData | '' | null
-  tabClick(n: number): void
-  swipeAction(n: number): void
-  dateChange(n: number): void
-  gotDate(day: Date | null): void
+  // Actions that ask the service resolve once its reply has been handled.
+  tabClick(n: number): Promise<void>
+  swipeAction(n: number): Promise<void>
+  dateChange(n: number): Promise<void>
+  gotDate(day: Date | null): Promise<void>
   gotSport(): void
-  gotTeam(): void
-  retry(): void
-  selectImage(snum: number, index: number, game_id: string, myPick: string, oppPick: string, side: PickSide): void
+  gotTeam(): Promise<void>
+  /** Asks again for what failed to load. */
+  retry(): Promise<void>
+  selectImage(snum: number, index: number, game_id: string, myPick: string, oppPick: string, side: PickSide): Promise<void>
   challenge(game_id: string): void
 }
 
 export function getGamesScreen(): GetGamesScreen {
   const none = () => undefined
+  const idle = () => Promise.resolve()
   return {
     ...shellScreen('getGames'),
     tab: 0,
@@ -56,14 +59,14 @@ export function getGamesScreen(): GetGamesScreen {
     snum: 0,
     teams: [],
     gdd: null,
-    tabClick: none,
-    swipeAction: none,
-    dateChange: none,
-    gotDate: none,
+    tabClick: idle,
+    swipeAction: idle,
+    dateChange: idle,
+    gotDate: idle,
     gotSport: none,
-    gotTeam: none,
-    retry: none,
-    selectImage: none,
+    gotTeam: idle,
+    retry: idle,
+    selectImage: idle,
     challenge: none,
   }
 }
@@ -127,7 +130,8 @@ function nextTicket(app: App): number {
   return n
 }
 
-export function getGamesCtrl(screen: GetGamesScreen, app: App): void {
+/** Resolves once the schedule that the entry asked for, if any, has been handled. */
+export async function getGamesCtrl(screen: GetGamesScreen, app: App): Promise<void> {
   if (!ctrlInit(app, 'Pick Winners', screen)) return
   const { session, settings } = app
   const now = app.clock.now()
@@ -147,7 +151,7 @@ export function getGamesCtrl(screen: GetGamesScreen, app: App): void {
     return nextTicket(app)
   }
 
-  function storeReply(ticket: number, reply: Reply<GameDayData>, again: () => void): void {
+  function storeReply(ticket: number, reply: Reply<GameDayData>, again: () => Promise<void>): void {
     if (!reply.ok) {
       // Only the load that the screen waits for may end its wait.
       if (latestRequest.get(session) !== ticket) return
@@ -162,45 +166,44 @@ export function getGamesCtrl(screen: GetGamesScreen, app: App): void {
     reenter()
   }
 
-  function callGamesAPI(day: string): void {
+  function callGamesAPI(day: string): Promise<void> {
     const ticket = waitFor(day)
-    void app.service.getGames(scheduleSports(session.passData), day).then((reply) => storeReply(ticket, reply, () => callGamesAPI(day)))
+    return app.service.getGames(scheduleSports(session.passData), day).then((reply) => storeReply(ticket, reply, () => callGamesAPI(day)))
   }
 
-  function callTeamGames(sport: string, team: string): void {
+  function callTeamGames(sport: string, team: string): Promise<void> {
     const ticket = waitFor(`${team} in ${sport}`)
-    void app.service.getTeamGames(sport, team).then((reply) => storeReply(ticket, reply, () => callTeamGames(sport, team)))
+    return app.service.getTeamGames(sport, team).then((reply) => storeReply(ticket, reply, () => callTeamGames(sport, team)))
   }
 
-  function loadDay(d: Date): void {
+  function loadDay(d: Date): Promise<void> {
     session.dtSave = d
     screen.dt = d
     session.gameDay = formatDay(d)
     screen.dateFormatted = dateLine(session.gameDay)
-    callGamesAPI(session.gameDay)
+    return callGamesAPI(session.gameDay)
   }
 
   screen.tabClick = (n) => {
     session.lastSetting.getGamesTab = n
     tabDisplay(screen, n)
-    if (n === 0) screen.gotDate(screen.dt)
-    else screen.gotTeam()
+    return n === 0 ? screen.gotDate(screen.dt) : screen.gotTeam()
   }
-  screen.swipeAction = (n) => {
-    if (session.lastSetting.getGamesTab === 0) screen.dateChange(n)
+  screen.swipeAction = async (n) => {
+    if (session.lastSetting.getGamesTab === 0) await screen.dateChange(n)
   }
   screen.dateChange = (n) => {
     const d = parseDay(session.gameDay) ?? parseDay(today)!
     d.setDate(d.getDate() + n)
-    loadDay(d)
+    return loadDay(d)
   }
-  screen.gotDate = (day) => {
+  screen.gotDate = async (day) => {
     // A cleared picker loads nothing and opens on today next time.
     if (!day) {
       session.dtSave = null
       return
     }
-    loadDay(new Date(day.getFullYear(), day.getMonth(), day.getDate()))
+    await loadDay(new Date(day.getFullYear(), day.getMonth(), day.getDate()))
   }
   screen.gotSport = () => {
     screen.snum = sportIndex(session.passData, screen.sport)
@@ -208,7 +211,7 @@ export function getGamesCtrl(screen: GetGamesScreen, app: App): void {
     screen.teams = teamsOf(session.passData, screen.snum)
     screen.team = ''
   }
-  screen.gotTeam = () => {
+  screen.gotTeam = async () => {
     if (screen.team === '') {
       nextTicket(app)
       session.gdd = ''
@@ -216,7 +219,7 @@ export function getGamesCtrl(screen: GetGamesScreen, app: App): void {
       return
     }
     session.lastSched.team = screen.team
-    callTeamGames(screen.sport, screen.team)
+    await callTeamGames(screen.sport, screen.team)
   }
   screen.selectImage = (snum, index, game_id, myPick, oppPick, side) =>
     selectImage(app, snum, index, game_id, myPick, oppPick, side)
@@ -232,13 +235,11 @@ export function getGamesCtrl(screen: GetGamesScreen, app: App): void {
 
   if (session.gdd === null) {
     session.gameDay = today
-    callGamesAPI(session.gameDay)
-    return
+    return callGamesAPI(session.gameDay)
   }
   if (session.refreshGames) {
     session.refreshGames = false
-    callGamesAPI(session.gameDay)
-    return
+    return callGamesAPI(session.gameDay)
   }
   screen.dateFormatted = dateLine(session.gameDay)
   const gdd = session.gdd
@@ -251,8 +252,7 @@ export function getGamesCtrl(screen: GetGamesScreen, app: App): void {
     ((session.gameDay === today && age > settings.updateTimer) || age > settings.updateTimerLong)
   ) {
     session.lastUpdate.getGames = now
-    callGamesAPI(session.gameDay)
-    return
+    return callGamesAPI(session.gameDay)
   }
   if (gdd === '' || !session.passData) {
     screen.gdd = gdd

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
+import { signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
 import { pickRecord } from '../../test/records'
 import { todayDate } from '../session/dates'
 import type { PickRecord } from '../session/types'
@@ -9,7 +9,13 @@ const pick = (game_id: string, fields: Partial<PickRecord> = {}) => pickRecord({
 
 function enter(app: FakeApp): MyPicksScreen {
   const screen = myPicksScreen()
-  myPicksCtrl(screen, app)
+  void myPicksCtrl(screen, app)
+  return screen
+}
+
+async function entered(app: FakeApp): Promise<MyPicksScreen> {
+  const screen = myPicksScreen()
+  await myPicksCtrl(screen, app)
   return screen
 }
 
@@ -75,12 +81,13 @@ describe('My Picks refresh', () => {
   it('reloads at most once a minute, and at once after an answered pick', async () => {
     const app = signedInApp({ picks: [pick('old')] })
     app.http.always('getPickUpdates', { picks: [pick('fresh', { date: todayDate(app.clock.now()) })] })
-    const first = enter(app)
+    const first = myPicksScreen()
+    const entered = myPicksCtrl(first, app)
     expect(first.waitForUpdate).toBe(true)
     expect(app.http.requestsFor('getPickUpdates')[0].url).toBe(
       'https://svc.test/Quimbly/api/sports?version=1.0&op=getPickUpdates&userID=104857600123',
     )
-    await flush()
+    await entered
     expect(first.waitForUpdate).toBe(false)
     expect(first.activeList.map((p) => p.game_id)).toEqual(['fresh'])
 
@@ -95,14 +102,12 @@ describe('My Picks refresh', () => {
   it('shows the held picks and says so when the reload fails; a reply without picks keeps them', async () => {
     const app = signedInApp({ picks: [pick('held')] })
     app.http.fail('getPickUpdates').reply('getPickUpdates', {})
-    const screen = enter(app)
-    await flush()
+    const screen = await entered(app)
     expect(screen.activeList.map((p) => p.game_id)).toEqual(['held'])
     expect(topDialog(app)?.fields).toEqual({ header: 'My Picks', message: 'Sorry, problem getting your pick updates' })
 
     app.time.advance(60_001)
-    const again = enter(app)
-    await flush()
+    const again = await entered(app)
     expect(again.activeList.map((p) => p.game_id)).toEqual(['held'])
     expect(app.dialogs.stack).toHaveLength(1)
   })

@@ -121,7 +121,8 @@ export function piePicks(p: PickRecord): CrowdPie {
   return { labels: [String(p.myPick ?? ''), String(p.oppPick ?? '')], values: [count(mine), count(other)] }
 }
 
-export function myPicksCtrl(screen: MyPicksScreen, app: App): void {
+/** Resolves once the pick updates that the entry asked for, if any, have been handled. */
+export async function myPicksCtrl(screen: MyPicksScreen, app: App): Promise<void> {
   if (!ctrlInit(app, 'My Picks', screen)) return
   const { session, settings } = app
 
@@ -167,7 +168,7 @@ export function myPicksCtrl(screen: MyPicksScreen, app: App): void {
   // Stamped before the reply, so that a failed reload is not tried again for a minute.
   session.lastUpdate.pick = now
   screen.waitForUpdate = true
-  void app.service.getPickUpdates(session.GuserInfo.Id).then((reply) => {
+  return app.service.getPickUpdates(session.GuserInfo.Id).then((reply) => {
     if (!reply.ok) {
       screen.waitForUpdate = false
       build()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
+import { signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
 import { gameRecord } from '../../test/records'
 import type { GameDayData, GameRecord, PickRecord, UserData } from '../session/types'
 import { decorateSchedule } from './getGames'
@@ -25,7 +25,7 @@ describe('making a pick', () => {
     const app = scheduleApp([game('g1')])
     app.session.lastUpdate.pick = 123
     const held = app.http.hold('addPick')
-    pickHome(app)
+    const picked = pickHome(app)
 
     expect([row(app).away_pick_icon, row(app).home_pick_icon]).toEqual(['img/blank.png', 'img/pickTeam.png'])
     expect(app.session.passData!.picks).toHaveLength(1)
@@ -36,7 +36,7 @@ describe('making a pick', () => {
     )
     expect(app.session.lastUpdate.pick).toBe(123)
     held.resolve({ status: 'success' })
-    await flush()
+    await picked
     expect(app.session.lastUpdate.pick).toBe(0)
   })
 
@@ -77,8 +77,7 @@ describe('making a pick', () => {
     const app = scheduleApp([game('g1')])
     app.session.lastUpdate.pick = 123
     app.http.reply('addPick', { version: '2' })
-    pickHome(app)
-    await flush()
+    await pickHome(app)
     expect(app.fakeNav.path).toBe('/update')
     expect(app.session.passData!.picks).toHaveLength(1)
     expect(app.session.lastUpdate.pick).toBe(123)
@@ -89,9 +88,7 @@ describe('making a pick', () => {
     const app = scheduleApp([game('g1'), game('g2')], { picks: [] })
     app.session.adCnt.pick = 4
     app.http.fail('addPick').reply('addPick', {})
-    pickHome(app, 1)
-    pickAway(app, 0)
-    await flush()
+    await Promise.all([pickHome(app, 1), pickAway(app, 0)])
 
     expect(topDialog(app)).toMatchObject({
       fields: { header: 'Picks', message: 'Sorry, your pick could not be saved, please try again' },
@@ -102,8 +99,7 @@ describe('making a pick', () => {
 
     topDialog(app)!.ok()
     app.http.reply('addPick', {})
-    pickHome(app, 1)
-    await flush()
+    await pickHome(app, 1)
     expect(app.session.passData!.picks!.map((p) => p.game_id)).toEqual(['g1', 'g2'])
     expect(app.dialogs.stack).toHaveLength(0)
   })
@@ -114,8 +110,7 @@ describe('a pick the service refuses', () => {
     const app = scheduleApp([game('g1')], { picks: [] })
     app.session.lastUpdate.pick = 123
     app.http.refuse('addPick', 'duplicate')
-    pickHome(app)
-    await flush()
+    await pickHome(app)
     expect(app.session.passData!.picks!.map((p) => p.game_id)).toEqual(['g1'])
     expect(row(app).home_pick_icon).toBe('img/pickTeam.png')
     expect([app.dialogs.stack.length, app.session.lastUpdate.pick]).toEqual([0, 0])
@@ -124,8 +119,7 @@ describe('a pick the service refuses', () => {
   it('says that it is too late for a game no longer open, takes the pick back and shows the row as started', async () => {
     const app = scheduleApp([game('g1')], { picks: [] })
     app.http.refuse('addPick', 'closed')
-    pickHome(app)
-    await flush()
+    await pickHome(app)
     expect(topDialog(app)?.fields).toEqual({ header: 'Picks', message: 'Sorry, too late to make a pick for this game' })
     expect(app.session.passData!.picks).toEqual([])
     expect([row(app).pickButton, row(app).cButton]).toEqual([false, false])

@@ -71,7 +71,7 @@ const TOO_LATE = 'Sorry, too late to make a pick for this game'
 
 /**
  * The action of a pick icon: `snum` and `index` place the row in the held schedule; `myPick` is the
- * tapped team and `oppPick` the other.
+ * tapped team and `oppPick` the other. Resolves once the service's answer to the pick has been handled.
  */
 export function selectImage(
   app: App,
@@ -81,7 +81,7 @@ export function selectImage(
   myPick: string,
   oppPick: string,
   myPickLocation: PickSide,
-): void {
+): Promise<void> {
   const { session, settings } = app
   const gdd = session.gdd
   const sport = gdd ? gdd.sport?.[snum] : undefined
@@ -90,16 +90,16 @@ export function selectImage(
   let game = games?.[index]
   if (game?.game_id !== game_id) game = games?.find((g) => g.game_id === game_id)
   const data = session.passData
-  if (!sport || !game || !data) return
+  if (!sport || !game || !data) return Promise.resolve()
 
   if (game.closed || !gameOpen(game, app.clock.now(), settings.debugging)) {
     void modalOK(app.dialogs, 'Picks', TOO_LATE)
-    return
+    return Promise.resolve()
   }
   if (!data.picks) data.picks = []
   else if (data.picks.some((p) => p.game_id === game_id)) {
     void modalOK(app.dialogs, 'Picks', 'You have already made a pick')
-    return
+    return Promise.resolve()
   }
 
   const home = myPickLocation === 'home'
@@ -123,7 +123,7 @@ export function selectImage(
   markPick(game, myPick, ICON.pick)
   const row = game
 
-  void app.service.addPick(pick).then((reply) => {
+  const saved = app.service.addPick(pick).then((reply) => {
     if (reply.ok) {
       if (!ckVersion(app.nav, reply.body)) session.lastUpdate.pick = 0
       return
@@ -155,4 +155,5 @@ export function selectImage(
   if (typeof trigger === 'number' && trigger !== 0 && session.adCnt.pick % trigger === 0) {
     void app.dialogs.open('ads', { sport: sport.name, team: myPick })
   }
+  return saved
 }

@@ -66,12 +66,13 @@ export function sportTabDisplay(screen: { sportTab: number }, number: number): v
   screen.sportTab = number
 }
 
-export function nextTab(screen: { tabClick(n: number): void }, last: number, count: number): void {
-  screen.tabClick((last + 1) % count)
+// Both give back what the tab's action does, so that a tab that loads can be awaited.
+export function nextTab<R>(screen: { tabClick(n: number): R }, last: number, count: number): R {
+  return screen.tabClick((last + 1) % count)
 }
 
-export function prevTab(screen: { tabClick(n: number): void }, last: number, count: number): void {
-  screen.tabClick(last === 0 ? count - 1 : last - 1)
+export function prevTab<R>(screen: { tabClick(n: number): R }, last: number, count: number): R {
+  return screen.tabClick(last === 0 ? count - 1 : last - 1)
 }
 
 export function footerInit(app: App): number {
