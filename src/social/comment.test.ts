@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
+import { signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
 import { commentCtrl, commentScreen, type CommentScreen } from './comment'
 
 function enter(app: FakeApp): CommentScreen {
@@ -17,7 +17,7 @@ describe('comments', () => {
     const screen = enter(app)
     const held = app.http.hold('comment')
     screen.commentTxt = text
-    screen.submit()
+    const sent = screen.submit()
     expect(app.http.requestsFor('comment').map((r) => [r.method, r.url, r.bodyText])).toEqual([[
       'POST',
       'https://svc.test/Quimbly/api/sports?version=1.0&op=comment',
@@ -25,7 +25,7 @@ describe('comments', () => {
     ]])
     expect(app.dialogs.stack).toEqual([])
     held.resolve({ status: 'success' })
-    await flush()
+    await sent
     expect(app.dialogs.stack.map((d) => [d.page, d.fields.header, d.fields.message])).toEqual([
       ['modalDone', 'Comments', 'Thanks for your comments'],
     ])
@@ -34,8 +34,7 @@ describe('comments', () => {
   it('Done closes the thanks and goes back one screen', async () => {
     const app = signedInApp()
     app.http.always('comment', { status: 'success' })
-    enter(app).submit()
-    await flush()
+    await enter(app).submit()
     topDialog(app)!.done()
     expect([app.dialogs.stack.length, app.fakeNav.backs]).toEqual([0, 1])
   })
@@ -43,8 +42,7 @@ describe('comments', () => {
   it('a reply with a version leads to the update screen and thanks nobody', async () => {
     const app = signedInApp()
     app.http.reply('comment', { version: '2.0' })
-    enter(app).submit()
-    await flush()
+    await enter(app).submit()
     expect([app.fakeNav.path, app.dialogs.stack]).toEqual(['/update', []])
   })
 
@@ -56,16 +54,14 @@ describe('comments', () => {
     const screen = enter(app)
     script(app)
     screen.commentTxt = 'Keep this'
-    screen.submit()
-    await flush()
+    await screen.submit()
     expect(app.dialogs.stack.map((d) => [d.page, d.fields.header, d.fields.message])).toEqual([
       ['modalOK', 'Comments', 'Sorry, problem sending your comments, please try again'],
     ])
     expect([screen.commentTxt, screen.sending, app.fakeNav.backs]).toEqual(['Keep this', false, 0])
     topDialog(app)!.ok()
     app.http.reply('comment', { status: 'success' })
-    screen.submit()
-    await flush()
+    await screen.submit()
     expect(app.http.requestsFor('comment').map((r) => (r.body as { comment: { text: string } }).comment.text)).toEqual([
       'Keep this', 'Keep this',
     ])
@@ -77,11 +73,11 @@ describe('comments', () => {
     const screen = enter(app)
     const held = app.http.hold('comment')
     screen.commentTxt = 'Once'
-    screen.submit()
-    screen.submit()
+    const sent = screen.submit()
+    await screen.submit()
     expect([app.http.requestsFor('comment').length, screen.sending]).toEqual([1, true])
     held.resolve({ status: 'success' })
-    await flush()
+    await sent
     expect([screen.sending, app.dialogs.stack.length]).toEqual([false, 1])
   })
 

@@ -15,7 +15,8 @@ export interface CommentScreen extends ShellScreen {
   chCnt: number
   /** A comment is on its way: Submit waits for its reply. */
   sending: boolean
-  submit(): void
+  /** Resolves once the service's reply has been handled. */
+  submit(): Promise<void>
   chInput(): void
 }
 
@@ -27,7 +28,7 @@ export function commentScreen(): CommentScreen {
     chMax: COMMENT_MAX,
     chCnt: COMMENT_MAX,
     sending: false,
-    submit: none,
+    submit: () => Promise.resolve(),
     chInput: none,
   }
 }
@@ -41,11 +42,11 @@ export function commentCtrl(screen: CommentScreen, app: App): void {
     screen.chCnt = COMMENT_MAX - screen.commentTxt.length
   }
 
-  screen.submit = () => {
+  screen.submit = async () => {
     if (screen.sending) return
     screen.sending = true
     const { Id, Email, Name } = app.session.GuserInfo
-    void app.service.comment({ text: screen.commentTxt, userId: Id, email: Email, name: Name }).then((reply) => {
+    await app.service.comment({ text: screen.commentTxt, userId: Id, email: Email, name: Name }).then((reply) => {
       screen.sending = false
       if (reply.ok && ckVersion(app.nav, reply.body)) return
       if (!accepted(reply)) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
+import { signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
 import { friendRecord } from '../../test/records'
 import { friendCtrl, friendScreen, type FriendScreen } from './friend'
 
@@ -11,10 +11,10 @@ function enter(app: FakeApp): FriendScreen {
   return screen
 }
 
-function add(screen: FriendScreen, name: string, email: string): void {
+function add(screen: FriendScreen, name: string, email: string): Promise<void> {
   screen.name = name
   screen.email = email
-  screen.submitFriend()
+  return screen.submitFriend()
 }
 
 const messages = (app: FakeApp) => app.dialogs.stack.map((d) => [d.page, d.fields.header, d.fields.message])
@@ -71,8 +71,7 @@ describe('adding a friend', () => {
     const app = signedInApp()
     const screen = enter(app)
     app.http.fail('invite')
-    add(screen, 'Blair', 'blair@example.com')
-    await flush()
+    await add(screen, 'Blair', 'blair@example.com')
     expect(messages(app).map((m) => m[2])).toEqual([
       'Friend \bBlair\n(blair@example.com)\n has been added to your friends list',
       'Sorry, problem adding friend',
@@ -87,8 +86,7 @@ describe('adding a friend', () => {
     const app = signedInApp()
     const screen = enter(app)
     app.http.reply('invite', body)
-    add(screen, 'Blair', 'blair@example.com')
-    await flush()
+    await add(screen, 'Blair', 'blair@example.com')
     expect([app.fakeNav.path, app.dialogs.stack.length]).toEqual([path, dialogs])
     expect(names(screen)).toEqual(['Blair'])
   })
@@ -177,9 +175,7 @@ describe('the rows of the list', () => {
     const { app, screen } = listed()
     app.http.reply('removeFriend', { version: '2.0' }).reply('updateFriendName', { version: '2.0' })
     screen.chName.new = 'Bee'
-    screen.editFriend(0, true)
-    screen.removeFriend(1, true)
-    await flush()
+    await Promise.all([screen.editFriend(0, true), screen.removeFriend(1, true)])
     expect([app.fakeNav.path, app.dialogs.stack.length, names(screen)]).toEqual(['/homePage', 0, ['Bee', 'Dana']])
   })
 
@@ -191,9 +187,9 @@ describe('the rows of the list', () => {
   it.each(failures)('a removal that %s is said, and the friend is back in its row', async (_, script) => {
     const { app, screen } = listed()
     script(app, 'removeFriend')
-    screen.removeFriend(1, true)
+    const removed = screen.removeFriend(1, true)
     expect(names(screen)).toEqual(['Blair', 'Dana'])
-    await flush()
+    await removed
     expect(messages(app)).toEqual([['modalOK', 'Friends', 'Sorry, problem removing friend']])
     expect(app.session.passData!.friend!.map((f) => f.userEmail)).toEqual(['blair@example.com', 'casey@example.com', 'dana@example.com'])
   })
@@ -202,9 +198,9 @@ describe('the rows of the list', () => {
     const { app, screen } = listed()
     script(app, 'updateFriendName')
     screen.chName.new = 'Bee'
-    screen.editFriend(0, true)
+    const renamed = screen.editFriend(0, true)
     expect(names(screen)).toEqual(['Bee', 'Casey', 'Dana'])
-    await flush()
+    await renamed
     expect(messages(app)).toEqual([['modalOK', 'Friends', "Sorry, problem changing your friend's name"]])
     expect(names(screen)).toEqual(['Blair', 'Casey', 'Dana'])
   })

@@ -18,15 +18,18 @@ export interface FriendScreen extends ShellScreen {
   email: string
   chName: { new: string }
   addFriend(): void
-  submitFriend(): void
+  // Actions that ask the service resolve once its reply has been handled (or, where nothing waits
+  // for it, has arrived).
+  submitFriend(): Promise<void>
   rmFriendFlag(row: number): void
   edFriendFlag(row: number): void
-  removeFriend(row: number, confirm: boolean): void
-  editFriend(row: number, confirm: boolean): void
+  removeFriend(row: number, confirm: boolean): Promise<void>
+  editFriend(row: number, confirm: boolean): Promise<void>
 }
 
 export function friendScreen(): FriendScreen {
   const none = () => undefined
+  const idle = () => Promise.resolve()
   return {
     ...shellScreen('friend'),
     friendsData: { friend: undefined },
@@ -35,11 +38,11 @@ export function friendScreen(): FriendScreen {
     email: '',
     chName: { new: '' },
     addFriend: none,
-    submitFriend: none,
+    submitFriend: idle,
     rmFriendFlag: none,
     edFriendFlag: none,
-    removeFriend: none,
-    editFriend: none,
+    removeFriend: idle,
+    editFriend: idle,
   }
 }
 
@@ -69,7 +72,7 @@ export function friendCtrl(screen: FriendScreen, app: App): void {
     screen.showAddFriend = !screen.showAddFriend
   }
 
-  screen.submitFriend = () => {
+  screen.submitFriend = async () => {
     const name = screen.name.trim()
     const typed = screen.email.trim()
     if (name === '' || typed === '') {
@@ -86,7 +89,7 @@ export function friendCtrl(screen: FriendScreen, app: App): void {
       return
     }
     const { Id, Name, Email } = session.GuserInfo
-    void app.service
+    const invited = app.service
       .invite({ userID: Id, userName: Name, userEmail: Email, name, status: 'pending', email })
       .then((reply) => {
         if (!reply.ok) {
@@ -100,6 +103,7 @@ export function friendCtrl(screen: FriendScreen, app: App): void {
     if (list) list.unshift(friend)
     else if (session.passData) session.passData.friend = [friend]
     addMessage(`Friend \b${name}\n(${typed})\n has been added to your friends list`)
+    await invited
   }
 
   screen.rmFriendFlag = (row) => {
@@ -116,13 +120,13 @@ export function friendCtrl(screen: FriendScreen, app: App): void {
     f.showEdFriend = !f.showEdFriend
   }
 
-  screen.removeFriend = (row, confirm) => {
+  screen.removeFriend = async (row, confirm) => {
     const f = rowAt(row)
     if (!f) return
     f.showRmFriend = false
     if (!confirm) return
     held()?.splice(row, 1)
-    void app.service.removeFriend(session.GuserInfo.Id, f.userEmail).then((reply) => {
+    await app.service.removeFriend(session.GuserInfo.Id, f.userEmail).then((reply) => {
       if (accepted(reply)) return
       // The service still holds the friend: so does the list, where the row was.
       const list = held()
@@ -131,19 +135,21 @@ export function friendCtrl(screen: FriendScreen, app: App): void {
     })
   }
 
-  screen.editFriend = (row, confirm) => {
+  screen.editFriend = async (row, confirm) => {
     const f = rowAt(row)
     if (!f) return
     const name = screen.chName.new.trim()
+    let renamed: Promise<void> | undefined
     if (confirm && f.userName !== name) {
       const before = f.userName
       f.userName = name
-      void app.service.updateFriendName(session.GuserInfo.Id, f.userEmail, name).then((reply) => {
+      renamed = app.service.updateFriendName(session.GuserInfo.Id, f.userEmail, name).then((reply) => {
         if (accepted(reply)) return
         if (f.userName === name) f.userName = before
         void modalOK(app.dialogs, 'Friends', "Sorry, problem changing your friend's name")
       })
     }
     f.showEdFriend = false
+    await renamed
   }
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { flush, signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
+import { signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
 import { TEST_USER } from '../../test/records'
 import type { FriendRecord, UserData } from '../session/types'
 import { talkCtrl, talkScreen, type TalkScreen } from './talk'
@@ -27,9 +27,16 @@ function talkApp(data: Partial<UserData> = { friend: FRIENDS }, remembered?: Fri
   return app
 }
 
-function enter(app: FakeApp): TalkScreen {
+function entering(app: FakeApp): { screen: TalkScreen; entered: Promise<void> } {
   const screen = reactive(talkScreen()) as TalkScreen
-  talkCtrl(screen, app)
+  return { screen, entered: talkCtrl(screen, app) }
+}
+
+const enter = (app: FakeApp): TalkScreen => entering(app).screen
+
+async function entered(app: FakeApp): Promise<TalkScreen> {
+  const { screen, entered } = entering(app)
+  await entered
   return screen
 }
 
@@ -60,7 +67,7 @@ describe('entering the talk screen', () => {
     const app = talkApp({ friend: FRIENDS }, KIM)
     app.session.talkNew.push({ userEmail: KIM.userEmail, userName: 'Kim' })
     app.http.reply('getTalkData', { talkData: [] })
-    const screen = enter(app)
+    const { screen, entered } = entering(app)
     expect(app.session.talkNew).toEqual([])
     expect(screen.showTalkIcon).toBe(false)
     expect(screen.showInput).toBe(true)
@@ -68,7 +75,7 @@ describe('entering the talk screen', () => {
     expect(app.http.requestsFor('getTalkData').map((r) => r.url)).toEqual([
       'https://svc.test/Quimbly/api/sports?version=1.0&op=getTalkData&userID=104857600123&email=alex%40example.com&friendEmail=kim%2B1%40example.com',
     ])
-    await flush()
+    await entered
     expect(screen.talkLoaded).toBe(true)
     expect(screen.talkData).toEqual([])
   })
@@ -95,8 +102,7 @@ describe('entering the talk screen', () => {
         { text: 'date null', tstamp: Date.UTC(2024, 0, 5, 19), friendId: ME, date: null, time: null },
       ],
     })
-    const screen = enter(app)
-    await flush()
+    const screen = await entered(app)
     expect(shown(screen)).toEqual([
       ['friend', 'first', 'Fri Jan 05 2024', '09:03:09'],
       ['friend', 'as text', 'Fri Jan 05 2024', '10:00:00'],
@@ -115,8 +121,7 @@ describe('entering the talk screen', () => {
   ])('when the load %s the conversation stays unloaded and the input stays', async (_, script, goesTo, dialogs) => {
     const app = talkApp({ friend: FRIENDS }, KIM)
     script(app)
-    const screen = enter(app)
-    await flush()
+    const screen = await entered(app)
     expect([screen.talkData, screen.talkLoaded, screen.showInput]).toEqual([null, false, true])
     expect(app.fakeNav.history.includes('/update')).toBe(goesTo === '/update')
     expect(app.dialogs.stack.map((d) => [d.page, d.fields])).toEqual(
@@ -131,18 +136,18 @@ describe('choosing whom to talk to', () => {
     app.session.talkNew.push({ userEmail: LEE.userEmail, userName: LEE.userName })
     const kimReply = app.http.hold('getTalkData')
     app.http.reply('getTalkData', { talkData: [{ text: 'from lee', tstamp: 2, friendId: ME }] })
-    const screen = enter(app)
+    const { screen, entered } = entering(app)
 
     screen.chosenFriend = LEE.userEmail
-    screen.friendSelect()
+    const chosen = screen.friendSelect()
     expect(app.session.talkFriendSave).toEqual(LEE)
     expect(app.session.talkNew).toEqual([])
     expect(screen.showTalkIcon).toBe(false)
     expect(app.http.requestsFor('getTalkData').map((r) => r.query.friendEmail)).toEqual([KIM.userEmail, LEE.userEmail])
-    await flush()
+    await chosen
     // Kim's conversation, answered late, does not replace Lee's.
     kimReply.resolve({ talkData: [{ text: 'from kim', tstamp: 1, friendId: ME }] })
-    await flush()
+    await entered
     expect(shown(screen).map((e) => e[1])).toEqual(['from lee'])
     expect(screen.fdata).toEqual(LEE)
   })
@@ -171,10 +176,8 @@ describe('choosing whom to talk to', () => {
     const app = talkApp({ friend: FRIENDS }, KIM)
     app.http.reply('getTalkData', { talkData: [{ text: 'old', tstamp: 1, friendId: ME }] })
     app.http.reply('getTalkData', { talkData: [{ text: 'old', tstamp: 1, friendId: ME }, { text: 'new', tstamp: 2, friendId: ME }] })
-    const screen = enter(app)
-    await flush()
-    screen.notiTalkUpdate(KIM)
-    await flush()
+    const screen = await entered(app)
+    await screen.notiTalkUpdate(KIM)
     expect(shown(screen).map((e) => e[1])).toEqual(['old', 'new'])
   })
 })
@@ -183,8 +186,7 @@ describe('sending', () => {
   async function loaded() {
     const app = talkApp({ friend: FRIENDS }, LEE)
     app.http.reply('getTalkData', { talkData: [{ text: 'hi', tstamp: 1, friendId: ME }] })
-    const screen = enter(app)
-    await flush()
+    const screen = await entered(app)
     return { app, screen }
   }
 
@@ -227,8 +229,7 @@ describe('sending', () => {
     const { app, screen } = await loaded()
     script(app)
     screen.commentTxt = 'gg'
-    screen.submit()
-    await flush()
+    await screen.submit()
     expect(shown(screen).map((e) => e[1])).toEqual(['hi', 'gg'])
     const top = topDialog(app)
     expect(top ? [top.fields.header, top.fields.message] : []).toEqual(dialog)
@@ -238,8 +239,7 @@ describe('sending', () => {
     const { app, screen } = await loaded()
     app.http.reply('sendTalkData', { version: 2, status: 'failed' })
     screen.commentTxt = 'gg'
-    screen.submit()
-    await flush()
+    await screen.submit()
     expect(app.fakeNav.path).toBe('/update')
     expect(app.dialogs.stack).toEqual([])
   })
@@ -247,12 +247,12 @@ describe('sending', () => {
   it('a message sent before the conversation loads shows alone until the load replaces it', async () => {
     const app = talkApp({ friend: FRIENDS }, LEE)
     const load = app.http.hold('getTalkData')
-    const screen = enter(app)
+    const { screen, entered } = entering(app)
     screen.commentTxt = 'early'
-    screen.submit()
+    void screen.submit()
     expect(shown(screen).map((e) => e[1])).toEqual(['early'])
     load.resolve({ talkData: [{ text: 'early', tstamp: 5, friendId: 'u-lee' }, { text: 'before', tstamp: 1, friendId: ME }] })
-    await flush()
+    await entered
     expect(shown(screen).map((e) => [e[0], e[1]])).toEqual([['friend', 'before'], ['me', 'early']])
   })
 })

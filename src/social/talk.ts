@@ -29,15 +29,17 @@ export interface TalkScreen extends ShellScreen {
   /** The addresses chosen in the two drop-downs. */
   chosenFriend: string
   chosenNew: string
-  friendSelect(): void
+  // Actions that ask the service resolve once its reply has been handled.
+  friendSelect(): Promise<void>
   talkNewSelect(): void
-  submit(): void
+  submit(): Promise<void>
   chInput(): void
-  notiTalkUpdate(friend: FriendRecord): void
+  notiTalkUpdate(friend: FriendRecord): Promise<void>
 }
 
 export function talkScreen(): TalkScreen {
   const none = () => undefined
+  const idle = () => Promise.resolve()
   return {
     ...shellScreen('talk'),
     fdata: emptyFriend(),
@@ -52,11 +54,11 @@ export function talkScreen(): TalkScreen {
     talkNew: [],
     chosenFriend: '',
     chosenNew: '',
-    friendSelect: none,
+    friendSelect: idle,
     talkNewSelect: none,
-    submit: none,
+    submit: idle,
     chInput: none,
-    notiTalkUpdate: none,
+    notiTalkUpdate: idle,
   }
 }
 
@@ -112,7 +114,8 @@ export function prepareTalk(entries: readonly TalkEntry[], myId: string): TalkEn
     })
 }
 
-export function talkCtrl(screen: TalkScreen, app: App): void {
+/** Resolves once the conversation that the entry asked for, if any, has been handled. */
+export async function talkCtrl(screen: TalkScreen, app: App): Promise<void> {
   if (!ctrlInit(app, 'Trash Talking', screen)) return
   const { session } = app
   const friends = () => session.passData?.friend ?? []
@@ -129,13 +132,13 @@ export function talkCtrl(screen: TalkScreen, app: App): void {
     if (i >= 0) talkNewUpdate(i)
   }
 
-  function getTalkDataCall(): void {
+  function getTalkDataCall(): Promise<void> {
     const friendEmail = screen.fdata.userEmail
-    if (typeof friendEmail !== 'string' || friendEmail === '') return
+    if (typeof friendEmail !== 'string' || friendEmail === '') return Promise.resolve()
     screen.showInput = true
     const me = session.GuserInfo
     const request = ++latest
-    void app.service.getTalkData(me.Id, me.Email, friendEmail).then((reply) => {
+    return app.service.getTalkData(me.Id, me.Email, friendEmail).then((reply) => {
       if (!reply.ok) {
         if (request === latest) void modalOK(app.dialogs, 'Trash Talk', 'Sorry, problem trash talking')
         return
@@ -160,11 +163,11 @@ export function talkCtrl(screen: TalkScreen, app: App): void {
 
   screen.friendSelect = () => {
     const i = findEmailIndex(screen.chosenFriend, friends())
-    if (i < 0) return
+    if (i < 0) return Promise.resolve()
     const friend = friends()[i]
     talkNewCheck(friend.userEmail)
     show(friend)
-    getTalkDataCall()
+    return getTalkDataCall()
   }
 
   screen.talkNewSelect = () => {
@@ -183,7 +186,7 @@ export function talkCtrl(screen: TalkScreen, app: App): void {
     screen.chCnt = TALK_MAX - screen.commentTxt.length
   }
 
-  screen.submit = () => {
+  screen.submit = async () => {
     const text = screen.commentTxt.trim()
     if (text === '') return
     const me = session.GuserInfo
@@ -201,15 +204,15 @@ export function talkCtrl(screen: TalkScreen, app: App): void {
     else screen.talkData = [local]
     screen.commentTxt = ''
     screen.chCnt = TALK_MAX
-    void sent.then((reply) => {
+    await sent.then((reply) => {
       if (reply.ok && ckVersion(app.nav, reply.body)) return
       if (!reply.ok || reply.body.status !== 'success') void modalOK(app.dialogs, 'Trash Talk', 'Sorry, problem trash talking')
     })
   }
 
-  screen.notiTalkUpdate = (friend) => {
+  screen.notiTalkUpdate = async (friend) => {
     screen.fdata = friend
-    if (friend.userName !== '') getTalkDataCall()
+    if (friend.userName !== '') await getTalkDataCall()
   }
 
   screen.fdata = session.talkFriendSave
@@ -224,6 +227,6 @@ export function talkCtrl(screen: TalkScreen, app: App): void {
   screen.chosenFriend = screen.fdata.userEmail
   if (screen.fdata.userName !== '') {
     talkNewCheck(screen.fdata.userEmail)
-    getTalkDataCall()
+    await getTalkDataCall()
   }
 }
