@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
+import { signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
 import { sportRecord } from '../../test/records'
 import { getGamesCtrl, getGamesScreen } from '../games/getGames'
 import { todayDate } from '../session/dates'
@@ -143,8 +143,7 @@ describe('after a change', () => {
     app.session.gdd = { sport: [] }
     app.session.lastUpdate.getGames = app.clock.now()
     answer(app)
-    screen.sportSelection('nhl', 2)
-    await flush()
+    await screen.sportSelection('nhl', 2)
     expect(app.fakeNav.path).toBe(path)
     expect(app.dialogs.stack).toHaveLength(0)
     expect(app.session.passData!.prefSports).toBe('mlb-nba-nhl')

@@ -22,14 +22,16 @@ export interface FilterScreen extends ShellScreen {
   nextTab(): void
   prevTab(): void
   sportTabClick(n: number): void
-  sportSelection(sport: string, i: number): void
-  teamSelect(team: string, t: number, sport: string, i: number): void
-  selectAll(i: number): void
-  selectNone(i: number): void
+  // Each change is sent at once; these resolve once the service's reply has been handled.
+  sportSelection(sport: string, i: number): Promise<void>
+  teamSelect(team: string, t: number, sport: string, i: number): Promise<void>
+  selectAll(i: number): Promise<void>
+  selectNone(i: number): Promise<void>
 }
 
 export function filterScreen(): FilterScreen {
   const none = () => undefined
+  const idle = () => Promise.resolve()
   return {
     ...shellScreen('filter'),
     tab: 0,
@@ -43,10 +45,10 @@ export function filterScreen(): FilterScreen {
     nextTab: none,
     prevTab: none,
     sportTabClick: none,
-    sportSelection: none,
-    teamSelect: none,
-    selectAll: none,
-    selectNone: none,
+    sportSelection: idle,
+    teamSelect: idle,
+    selectAll: idle,
+    selectNone: idle,
   }
 }
 
@@ -118,8 +120,8 @@ export function filterCtrl(screen: FilterScreen, app: App): void {
   screen.teamChecked = []
   sports.forEach((_, i) => tick(i))
 
-  function send(body: PrefBody): void {
-    void app.service.pref(body).then((reply) => {
+  function send(body: PrefBody): Promise<void> {
+    return app.service.pref(body).then((reply) => {
       // Nothing of the reply is used; a failure is silent and the next change sends everything again.
       if (reply.ok) ckVersion(app.nav, reply.body)
     })
@@ -132,16 +134,16 @@ export function filterCtrl(screen: FilterScreen, app: App): void {
     if (offered.length === 1 && offered[0] === sport) {
       screen.checked[i] = true
       void modalOK(app.dialogs, 'Sport Preferences', 'Sorry, you must choose at least 1 sport')
-      return
+      return Promise.resolve()
     }
     toggle(selection, sport)
     screen.checked[i] = selection.includes(sport)
     session.refreshGames = true
     data.prefSports = selection.join('-')
-    send({ userID: session.GuserInfo.Id, prefSports: data.prefSports, type: 'prefSports' })
+    return send({ userID: session.GuserInfo.Id, prefSports: data.prefSports, type: 'prefSports' })
   }
 
-  function sendTeams(i: number): void {
+  function sendTeams(i: number): Promise<void> {
     session.refreshGames = true
     const entry = entries[i]
     const chosen = screen.teamSelection[i]
@@ -151,22 +153,22 @@ export function filterCtrl(screen: FilterScreen, app: App): void {
     const list: PrefTeamsEntry[] = sports.map((s, k) =>
       typeof entries[k].teams === 'string' ? { sport: s.sport, teams: entries[k].teams } : { sport: s.sport },
     )
-    send({ userID: session.GuserInfo.Id, prefTeams: { sports: list }, type: 'prefTeams' })
+    return send({ userID: session.GuserInfo.Id, prefTeams: { sports: list }, type: 'prefTeams' })
   }
 
   screen.teamSelect = (team, _t, _sport, i) => {
-    if (!screen.teamSelection[i]) return
+    if (!screen.teamSelection[i]) return Promise.resolve()
     toggle(screen.teamSelection[i], team)
-    sendTeams(i)
+    return sendTeams(i)
   }
   screen.selectAll = (i) => {
-    if (!screen.teamSelection[i]) return
+    if (!screen.teamSelection[i]) return Promise.resolve()
     screen.teamSelection[i] = teamsOf(sports[i]).map((t) => t.team)
-    sendTeams(i)
+    return sendTeams(i)
   }
   screen.selectNone = (i) => {
-    if (!screen.teamSelection[i]) return
+    if (!screen.teamSelection[i]) return Promise.resolve()
     screen.teamSelection[i] = []
-    sendTeams(i)
+    return sendTeams(i)
   }
 }

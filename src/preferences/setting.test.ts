@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
+import { signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
 import type { UserSettingsRecord } from '../session/types'
 import { settingCtrl, settingScreen, type SettingScreen } from './setting'
 
@@ -76,11 +76,11 @@ describe('claiming a user name', () => {
     const { app, screen } = setUp()
     app.http.reply('username', { status: 'success' })
     screen.username = ' Jö & K '
-    screen.checkUsername()
+    const checked = screen.checkUsername()
     expect(app.http.requests.map((r) => [r.method, r.url])).toEqual([
       ['GET', `${API}op=username&userID=104857600123&username=J%C3%B6%20%26%20K`],
     ])
-    await flush()
+    await checked
     expect([screen.showUsername, screen.username, screen.myName, screen.comSet[0].state]).toEqual([true, 'Jö & K', 'Jö & K', true])
     expect(app.session.passData!.userInfo).toMatchObject({ username: 'Jö & K', comRank: true })
     expect(app.dialogs.stack).toHaveLength(0)
@@ -95,8 +95,7 @@ describe('claiming a user name', () => {
     const { app, screen } = setUp()
     answer(app)
     screen.username = 'Ace'
-    screen.checkUsername()
-    await flush()
+    await screen.checkUsername()
     expect(topDialog(app)?.fields).toEqual(message && { header: 'Choose user name', message })
     expect(app.fakeNav.path).toBe(path)
     expect([screen.showUsername, screen.username, screen.comSet[0].state]).toEqual([false, 'Ace', false])
@@ -115,7 +114,7 @@ describe('saving', () => {
     screen.emailSet[0].state = false
     screen.emailSet[1].state = true
     screen.comItemSel(0)
-    screen.submit()
+    const saved = screen.submit()
     const [request] = app.http.requests
     expect([request.method, request.url]).toEqual(['POST', `${API}op=setting`])
     expect(request.bodyText).toBe(
@@ -126,7 +125,7 @@ describe('saving', () => {
         '"comSet":[{"desc":"See my ranking against other players","id":"comRank","state":true}],' +
         '"userId":"104857600123"}}',
     )
-    await flush()
+    await saved
     expect(topDialog(app)?.fields).toEqual(message && { header: 'Settings', message })
     expect(app.fakeNav.path).toBe(path)
     expect(app.session.passData!.userInfo).toEqual({ username: 'Ace', emChaMe: false, emPickSum: true, emChaSum: true, comRank: true })

@@ -26,9 +26,10 @@ export interface SettingScreen extends ShellScreen {
   chCnt: number
   appVersion: number
   chInput(): void
-  checkUsername(): void
+  // Resolve once the service's reply has been handled.
+  checkUsername(): Promise<void>
   comItemSel(i: number): void
-  submit(): void
+  submit(): Promise<void>
 }
 
 export function settingScreen(): SettingScreen {
@@ -43,9 +44,9 @@ export function settingScreen(): SettingScreen {
     chCnt: USERNAME_MAX,
     appVersion: 0,
     chInput: none,
-    checkUsername: none,
+    checkUsername: () => Promise.resolve(),
     comItemSel: none,
-    submit: none,
+    submit: () => Promise.resolve(),
   }
 }
 
@@ -73,13 +74,13 @@ export function settingCtrl(screen: SettingScreen, app: App): void {
     screen.chCnt = screen.chMax - screen.username.length
   }
 
-  screen.checkUsername = () => {
+  screen.checkUsername = async () => {
     const name = typed()
     if (name === '') {
       void modalOK(app.dialogs, 'Choose user name', 'Please enter a user name')
       return
     }
-    void app.service.username(session.GuserInfo.Id, name).then((reply) => {
+    await app.service.username(session.GuserInfo.Id, name).then((reply) => {
       if (!reply.ok) {
         void modalOK(app.dialogs, 'Choose user name', 'Sorry, could not chek user name, please try again')
         return
@@ -113,13 +114,13 @@ export function settingCtrl(screen: SettingScreen, app: App): void {
     item.state = !item.state
   }
 
-  screen.submit = () => {
+  screen.submit = async () => {
     const userInfo = session.passData?.userInfo
     if (userInfo) {
       for (const item of [...screen.emailSet, ...screen.comSet]) userInfo[item.id as SettingId] = item.state
     }
     const copy = (list: SettingEntry[]) => list.map(({ desc, id, state }) => ({ desc, id, state }))
-    void app.service
+    await app.service
       .setting({ emailSet: copy(screen.emailSet), comSet: copy(screen.comSet), userId: session.GuserInfo.Id })
       .then((reply) => {
         if (!reply.ok) {
