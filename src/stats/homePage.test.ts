@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { fakeApp, flush, signedInApp, type FakeApp } from '../../test/fakeApp'
+import { fakeApp, signedInApp, type FakeApp } from '../../test/fakeApp'
 import { pickRecord, challengeRecord, SETTLED_NBA } from '../../test/records'
 import type { ChallengeRecord, PickRecord, UserData } from '../session/types'
 import { homePageCtrl, homeScreen, type HomeScreen } from './homePage'
@@ -16,15 +16,24 @@ const pick = (date: string, result: string, o: Partial<PickRecord> = {}) =>
 
 const challenge = (o: Partial<ChallengeRecord>) => challengeRecord({ ...SETTLED_NBA, date: '2024-06-14', ...o })
 
-function visit(app: FakeApp): HomeScreen {
+function entering(app: FakeApp): { screen: HomeScreen; entered: Promise<void> } {
   const screen = reactive(homeScreen()) as HomeScreen
-  homePageCtrl(screen, app)
+  return { screen, entered: homePageCtrl(screen, app) }
+}
+
+const visit = (app: FakeApp): HomeScreen => entering(app).screen
+
+async function visited(app: FakeApp): Promise<HomeScreen> {
+  const { screen, entered } = entering(app)
+  await entered
   return screen
 }
 
 const home = (data: Partial<UserData>, recentTime: number | null = null) => {
   const app = signedInApp(data, { now: NOW })
   app.session.recentTime = recentTime
+  // Today's schedule, for the nudge, is an empty day unless a test answers otherwise.
+  app.http.always('getGames', { sport: [] })
   return app
 }
 
@@ -214,8 +223,7 @@ describe('home page nudge', () => {
   ])('%s', async (_case, list, text) => {
     const app = nudgeApp([pick(today, 'tbd', { game_id: 'g2' })])
     app.http.reply('getGames', games(list))
-    const screen = visit(app)
-    await flush()
+    const screen = await visited(app)
     expect(screen.nudge).toBe(text)
     expect(app.http.requestsFor('getGames').map((r) => r.query)).toEqual([
       { version: '1.0', op: 'getGames', sport: 'mlb-nba', date: today },
@@ -225,8 +233,7 @@ describe('home page nudge', () => {
   it('counts down while on show, hides once the last game has started, and asks again only after a minute', async () => {
     const app = nudgeApp()
     app.http.always('getGames', games([game('g1', { start: NOW + 61_000 })]))
-    const first = visit(app)
-    await flush()
+    const first = await visited(app)
     expect(first.nudge).toBe('1 game today you haven\'t picked. The first locks in 1 min.')
     const screen = visit(app)
     expect(app.http.requestsFor('getGames')).toHaveLength(1)
@@ -245,8 +252,7 @@ describe('home page nudge', () => {
   it('shows nothing when the schedule cannot be had', async () => {
     const app = nudgeApp()
     app.http.fail('getGames')
-    const screen = visit(app)
-    await flush()
+    const screen = await visited(app)
     expect(screen.nudge).toBe('')
   })
 
@@ -280,9 +286,9 @@ describe('home page fresh results', () => {
     app.time.advance(MIN + 1)
     app.http.reply('getPickUpdates', { picks: [pick('2024-06-14', 'NYY', { game_id: 'g1' })] })
     app.http.reply('getChallengeUpdates', { myChallenge: [sent({ result: 'LAL' })], challenged: [] })
-    const later = visit(app)
+    const { screen: later, entered } = entering(app)
     expect(later.pies.picks.values).toEqual([0, 0, 1])
-    await flush()
+    await entered
     expect(app.http.requestsFor('getPickUpdates').map((r) => r.query.userID)).toEqual(['104857600123'])
     expect(app.http.requestsFor('getChallengeUpdates').map((r) => r.query.userID)).toEqual(['104857600123'])
     expect(later.pies.picks.values).toEqual([1, 0, 0])
@@ -299,8 +305,7 @@ describe('home page fresh results', () => {
     const app = home({ picks: [open()] })
     app.time.advance(MIN + 1)
     app.http.fail('getPickUpdates').fail('getChallengeUpdates')
-    const screen = visit(app)
-    await flush()
+    const screen = await visited(app)
     expect(screen.pies.picks.values).toEqual([0, 0, 1])
     expect(app.dialogs.stack).toEqual([])
     visit(app)
@@ -312,10 +317,10 @@ describe('home page fresh results', () => {
     const app = home({ picks: [], challenged: [old] })
     app.time.advance(MIN + 1)
     const fresh = challenge({ game_id: 'c2', status: 'sent', challengeSeen: 'no', challengerName: 'Lee' })
-    app.http.reply('getChallengeUpdates', { challenged: [{ ...old }, fresh], myChallenge: [] })
-    const screen = visit(app)
+    app.http.reply('getChallengeUpdates', { challenged: [{ ...old }, fresh], myChallenge: [] }).reply('getPickUpdates', { picks: [] })
+    const { screen, entered } = entering(app)
     expect(screen.challengeMsg.map((m) => m.msg)).toEqual(['Kim has sent you a challenge: '])
-    await flush()
+    await entered
     expect(screen.challengeMsg.map((m) => m.msg)).toEqual(['Kim has sent you a challenge: ', 'Lee has sent you a challenge: '])
     expect(screen.showSeeChallenges).toBe(true)
   })

@@ -142,7 +142,8 @@ function message(msg: string, c: ChallengeRecord): ChallengeMessage {
   }
 }
 
-export function homePageCtrl(screen: HomeScreen, app: App): void {
+/** Resolves once the refreshes and today's schedule that the entry asked for have been handled. */
+export async function homePageCtrl(screen: HomeScreen, app: App): Promise<void> {
   if (!ctrlInit(app, 'Zelvio Sports', screen)) return
   const { session, settings } = app
 
@@ -170,8 +171,7 @@ export function homePageCtrl(screen: HomeScreen, app: App): void {
 
   const recent = (r: FeedRecord) => r.result !== 'tbd' && dayStartUtc(r.date) > windowStart
   draw(screen, app, recent)
-  refresh(screen, app, recent)
-  nudge(screen, app)
+  await Promise.all([refresh(screen, app, recent), nudge(screen, app)])
 }
 
 /** Builds the feed, the pies and the challenge messages from `passData`; messages add to those shown. */
@@ -250,28 +250,32 @@ function draw(screen: HomeScreen, app: App, recent: (r: FeedRecord) => boolean):
  * with the ops of My Picks and the challenge lists, and the page is drawn afresh from the answers.
  * A failure keeps what is shown.
  */
-function refresh(screen: HomeScreen, app: App, recent: (r: FeedRecord) => boolean): void {
+function refresh(screen: HomeScreen, app: App, recent: (r: FeedRecord) => boolean): Promise<unknown> {
   const { session, settings } = app
-  if (!session.passData) return
+  if (!session.passData) return Promise.resolve()
   const now = app.clock.now()
   const stale = (stamp: number) => now - Math.max(stamp, session.passDataAt) > settings.updateTimer
   const userID = session.GuserInfo.Id
+  const asked: Promise<void>[] = []
   if (stale(session.lastUpdate.pick)) {
     session.lastUpdate.pick = now
-    void app.service.getPickUpdates(userID).then((reply) => {
+    const picks = app.service.getPickUpdates(userID).then((reply) => {
       if (!reply.ok || ckVersion(app.nav, reply.body)) return
       takePickUpdates(session.passData, reply.body)
       draw(screen, app, recent)
     })
+    asked.push(picks)
   }
   if (stale(session.lastUpdate.challenge)) {
     session.lastUpdate.challenge = now
-    void app.service.getChallengeUpdates(userID).then((reply) => {
+    const challenges = app.service.getChallengeUpdates(userID).then((reply) => {
       if (!reply.ok || ckVersion(app.nav, reply.body)) return
       takeChallengeUpdates(session.passData, reply.body)
       draw(screen, app, recent)
     })
+    asked.push(challenges)
   }
+  return Promise.all(asked)
 }
 
 /** "3 games today you haven't picked. The first locks in 40 min."; empty when there is none. */
@@ -293,10 +297,10 @@ export function nudgeText(games: readonly GameRecord[], clock: App['clock'], now
 }
 
 /** Today's unpicked open games, from a copy of today's schedule held for up to the update timer. */
-function nudge(screen: HomeScreen, app: App): void {
+function nudge(screen: HomeScreen, app: App): Promise<void> {
   const { session, settings } = app
   const data = session.passData
-  if (!data) return
+  if (!data) return Promise.resolve()
   const now = app.clock.now()
   const day = todayDate(now)
   const sports = scheduleSports(data)
@@ -316,9 +320,9 @@ function nudge(screen: HomeScreen, app: App): void {
   const held = session.todayGames
   if (held && held.day === day && held.sports === sports && now - held.at <= settings.updateTimer) {
     start()
-    return
+    return Promise.resolve()
   }
-  void app.service.getGames(sports, day).then((reply) => {
+  return app.service.getGames(sports, day).then((reply) => {
     if (!reply.ok || ckVersion(app.nav, reply.body)) return
     session.todayGames = { day, sports, at: app.clock.now(), data: reply.body }
     start()

@@ -1,12 +1,19 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { flush, signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
+import { signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
 import type { RankReply } from '../session/types'
 import { BAR_COLORS, rankCtrl, rankScreen, type RankScreen } from './rank'
 
-function enter(app: FakeApp): RankScreen {
+function entering(app: FakeApp): { screen: RankScreen; entered: Promise<void> } {
   const screen = reactive(rankScreen()) as RankScreen
-  rankCtrl(screen, app)
+  return { screen, entered: rankCtrl(screen, app) }
+}
+
+const enter = (app: FakeApp): RankScreen => entering(app).screen
+
+async function entered(app: FakeApp): Promise<RankScreen> {
+  const { screen, entered } = entering(app)
+  await entered
   return screen
 }
 
@@ -42,11 +49,11 @@ describe('rankings', () => {
   it('asks the service, draws the first ten of each ranking in the colours of their places, and keeps the reply', async () => {
     const app = taking()
     app.http.reply('getRank', reply())
-    const screen = enter(app)
+    const { screen, entered } = entering(app)
     expect(app.http.requestsFor('getRank')[0].url).toBe('https://svc.test/Quimbly/api/sports?version=1.0&op=getRank&userID=104857600123')
     expect(app.session.lastUpdate.rank).toBe(app.clock.now())
     expect(screen.data).toBeNull()
-    await flush()
+    await entered
     expect(screen.data?.myRank?.username).toBe('ace')
     expect(screen.pickChart).toEqual({
       id: 'MyChart-Pick',
@@ -67,8 +74,7 @@ describe('rankings', () => {
   it('asks at most once a minute and redraws the kept reply in between', async () => {
     const app = taking()
     app.http.always('getRank', reply())
-    enter(app)
-    await flush()
+    await entered(app)
     app.time.advance(60_000)
     const again = enter(app)
     expect(app.http.requestsFor('getRank')).toHaveLength(1)
@@ -82,8 +88,7 @@ describe('rankings', () => {
     const app = taking()
     app.session.saveRankData = reply({ pickRank: ranked(2, 'pickPercent') }) as RankReply
     app.http.fail('getRank')
-    const screen = enter(app)
-    await flush()
+    const screen = await entered(app)
     expect(topDialog(app)?.fields).toEqual({ header: 'Rank', message: 'Sorry, problem getting your score and ranking information' })
     expect([screen.data, screen.pickChart.values]).toEqual([null, []])
     expect(app.session.saveRankData?.pickRank).toHaveLength(2)
@@ -96,16 +101,14 @@ describe('rankings', () => {
   it('goes to the update screen on a reply with a version, keeping nothing of it', async () => {
     const app = taking()
     app.http.reply('getRank', reply({ version: '2.0' }))
-    const screen = enter(app)
-    await flush()
+    const screen = await entered(app)
     expect([app.fakeNav.path, screen.data, app.session.saveRankData]).toEqual(['/update', null, null])
   })
 
   it('draws no bars for missing rankings and none for odd entries', async () => {
     const app = taking()
     app.http.reply('getRank', { myRank: { username: 'ace' }, challengeRank: [{ username: 7, challengePercent: 'lots' }] })
-    const screen = enter(app)
-    await flush()
+    const screen = await entered(app)
     expect(screen.pickChart.values).toEqual([])
     // The boundary drops values of the wrong type: the entry keeps its place without them.
     expect(screen.challengeChart).toMatchObject({ labels: [''], values: [0] })

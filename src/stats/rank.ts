@@ -74,7 +74,8 @@ export function rankScreen(): RankScreen {
   }
 }
 
-export function rankCtrl(screen: RankScreen, app: App): void {
+/** Resolves once the rankings that the entry asked for, if any, have been handled. */
+export async function rankCtrl(screen: RankScreen, app: App): Promise<void> {
   if (!ctrlInit(app, 'Rankings', screen)) return
   const { session, settings } = app
   screen.showRank = true
@@ -98,7 +99,7 @@ export function rankCtrl(screen: RankScreen, app: App): void {
   }
   // Stamped as the request leaves, so that a failed one also holds off the next for a minute.
   session.lastUpdate.rank = now
-  void app.service.getRank(session.GuserInfo.Id).then((reply) => {
+  await app.service.getRank(session.GuserInfo.Id).then((reply) => {
     if (!reply.ok) {
       void modalOK(app.dialogs, 'Rank', 'Sorry, problem getting your score and ranking information')
       return
