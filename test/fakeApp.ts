@@ -223,7 +223,11 @@ export function fakeApp(options: FakeAppOptions = {}): FakeApp {
   }
 }
 
-/** Lets pending replies and their handlers run. */
+/**
+ * Lets pending replies and their handlers run, after an event the app did not start itself (a push,
+ * a resume, the device, a dialog closing, a click handler). Actions and entries return their own
+ * promise: await that instead.
+ */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
 }

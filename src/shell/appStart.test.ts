@@ -17,10 +17,18 @@ const stored = (identity: object) => ({ [SAVE_USER_INFO]: JSON.stringify(identit
 const returning = stored({ ...TEST_USER, Token: undefined })
 const signedOut = stored({ ...TEST_USER, Id: '...', Name: '...', Email: '...' })
 
-function enter(app: FakeApp): AppStartScreen {
+function entering(app: FakeApp): { screen: AppStartScreen; entered: Promise<void> } {
   const screen = appStartScreen()
-  appStartCtrl(screen, app)
+  const entered = appStartCtrl(screen, app)
   screen.buttonMounted({ id: 'customBtn' } as unknown as HTMLElement)
+  return { screen, entered }
+}
+
+const enter = (app: FakeApp): AppStartScreen => entering(app).screen
+
+async function entered(app: FakeApp): Promise<AppStartScreen> {
+  const { screen, entered } = entering(app)
+  await entered
   return screen
 }
 
@@ -112,8 +120,7 @@ describe('the tour once per app version', () => {
     enter(app)
     expect(app.fakeNav.path).toBe('/tour')
     app.http.reply('userInfo', served())
-    enter(app)
-    await flush()
+    await entered(app)
     expect(app.http.requestsFor('people/me')).toHaveLength(0)
     expect(app.webAuth.inits).toHaveLength(0)
     expect(app.fakeNav.path).toBe('/homePage')
@@ -127,9 +134,9 @@ describe('sign-in', () => {
     app.session.footerSel = 3
     const data = userData({ picks: [] })
     app.http.reply('userInfo', served(data))
-    const screen = enter(app)
+    const { screen, entered } = entering(app)
     expect(screen.waiting).toBe(true)
-    await flush()
+    await entered
     const [req] = app.http.requestsFor('userInfo')
     expect(req.method).toBe('POST')
     expect(req.url).toBe('https://svc.test/Quimbly/api/sports?version=1.0&op=userInfo&type=Google&datatype=ID')
@@ -171,8 +178,7 @@ describe('sign-in', () => {
     app.webAuth.signedIn = true
     app.webAuth.signInResult = Promise.resolve(TOKENS)
     app.http.reply('people/me', PROFILE).reply('userInfo', served())
-    enter(app)
-    await flush()
+    await entered(app)
     expect(app.webAuth.clickHandlers).toHaveLength(0)
     expect(app.fakeNav.path).toBe('/homePage')
   })
@@ -190,8 +196,7 @@ describe('sign-in', () => {
     const screen = enter(app)
     expect(screen.waiting).toBe(false)
     expect(app.webAuth.inits).toHaveLength(0)
-    screen.googleLogin()
-    await flush()
+    await screen.googleLogin()
     expect(app.deviceAuth.calls).toEqual([
       { clientId: 'zelvio-local-client', scopes: ['email', 'profile', 'https://www.googleapis.com/auth/contacts.readonly'] },
     ])
@@ -209,8 +214,7 @@ describe('sign-in', () => {
   it('a reply with version leads to the update screen and holds nothing', async () => {
     const app = started({ device: 'iOS', storage: returning })
     app.http.reply('userInfo', { version: '2.0' })
-    enter(app)
-    await flush()
+    await entered(app)
     expect(app.fakeNav.path).toBe('/update')
     expect(app.session.passData).toBeNull()
     expect(app.push.initCalls).toHaveLength(0)
@@ -223,8 +227,7 @@ describe('sign-in failures', () => {
   it('device sign-in refused: the dialog, and the sign-in view stays', async () => {
     const app = started({ device: 'Android' })
     const screen = enter(app)
-    screen.googleLogin()
-    await flush()
+    await screen.googleLogin()
     expect(dialogText(app)).toEqual([SIGN_IN])
     expect(screen.waiting).toBe(false)
     expect(app.http.requests).toHaveLength(0)
@@ -238,8 +241,7 @@ describe('sign-in failures', () => {
     app.deviceAuth.result = () => Promise.resolve(TOKENS)
     script(app)
     const screen = enter(app)
-    screen.googleLogin()
-    await flush()
+    await screen.googleLogin()
     expect(dialogText(app)).toEqual([SIGN_IN])
     expect(screen.waiting).toBe(false)
     expect(app.http.requestsFor('userInfo')).toHaveLength(0)
@@ -257,8 +259,7 @@ describe('sign-in failures', () => {
   it('userInfo failed for a stored id: the dialog, the sign-in view, and the identity stays stored', async () => {
     const app = started({ storage: returning })
     app.http.fail('userInfo')
-    const screen = enter(app)
-    await flush()
+    const screen = await entered(app)
     expect(dialogText(app)).toEqual([SIGN_IN])
     expect([screen.waiting, screen.datatype]).toEqual([false, null])
     expect(storedIdentity(app).Id).toBe(TEST_USER.Id)
@@ -270,8 +271,7 @@ describe('sign-in failures', () => {
     app.webAuth.signedIn = true
     app.webAuth.signInResult = Promise.resolve(TOKENS)
     app.http.always('people/me', PROFILE).alwaysFail('userInfo')
-    const screen = enter(app)
-    await flush()
+    const screen = await entered(app)
     expect(app.http.requestsFor('userInfo')).toHaveLength(1)
     expect(app.webAuth.signedIn).toBe(false)
     expect(app.webAuth.clickHandlers).toHaveLength(1)

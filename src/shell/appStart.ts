@@ -24,8 +24,8 @@ export interface AppStartScreen extends CurrentScope {
   datatype: 'ID' | 'token' | null
   id_token: string | null
   tour: boolean | undefined
-  /** The sign-in image's action; it only acts on a device. */
-  googleLogin(): void
+  /** The sign-in image's action; it only acts on a device. Resolves once the sign-in has been handled. */
+  googleLogin(): Promise<void>
   /** The page hands over the container `customBtn` once it exists. */
   buttonMounted(element: HTMLElement): void
 }
@@ -37,7 +37,7 @@ export function appStartScreen(): AppStartScreen {
     datatype: null,
     id_token: null,
     tour: undefined,
-    googleLogin: () => undefined,
+    googleLogin: () => Promise.resolve(),
     buttonMounted: () => undefined,
   }
 }
@@ -48,7 +48,7 @@ interface StartState {
   listeningForDevice: boolean
   checking: boolean
   resumeRegistered: boolean
-  latest: { appStart(): void } | null
+  latest: { appStart(): Promise<void> } | null
 }
 const startStates = new WeakMap<App, StartState>()
 
@@ -63,7 +63,11 @@ function startState(app: App): StartState {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : PLACEHOLDER)
 
-export function appStartCtrl(screen: AppStartScreen, app: App): void {
+/**
+ * Resolves once a sign-in that the entry itself set going has been handled; one that waits for the
+ * device, or for a tap, goes on from those events.
+ */
+export function appStartCtrl(screen: AppStartScreen, app: App): Promise<void> {
   const { session, settings } = app
   const storage = app.platform.storage
   const state = startState(app)
@@ -84,11 +88,11 @@ export function appStartCtrl(screen: AppStartScreen, app: App): void {
         return
       }
       session.platform = 'test'
-      state.latest?.appStart()
+      void state.latest?.appStart()
       return
     }
     state.checking = false
-    if (session.platform === 'test') state.latest?.appStart()
+    if (session.platform === 'test') void state.latest?.appStart()
   }
 
   function onDeviceReady(platformName: string): void {
@@ -101,7 +105,7 @@ export function appStartCtrl(screen: AppStartScreen, app: App): void {
     if (session.platform !== null) return
     session.onDevice = true
     session.platform = platformName
-    state.latest?.appStart()
+    void state.latest?.appStart()
   }
 
   function restoreIdentity(): boolean {
@@ -140,77 +144,69 @@ export function appStartCtrl(screen: AppStartScreen, app: App): void {
     return tour
   }
 
-  function appStart(): void {
+  // Each step below resolves once what it set going has been handled.
+  function appStart(): Promise<void> {
     screen.tour = restoreIdentity()
     if (screen.tour) {
       app.nav.go('/tour')
-      return
+      return Promise.resolve()
     }
-    if (screen.datatype === null) {
-      screen.waiting = false
-      if (!session.onDevice) startApp()
-    } else {
-      getUserInfo()
-    }
+    if (screen.datatype !== null) return getUserInfo()
+    screen.waiting = false
+    return session.onDevice ? Promise.resolve() : startApp()
   }
 
   // After an interactive sign-in, on a device or in test mode.
-  function signedIn(tokens: GoogleTokens): void {
+  function signedIn(tokens: GoogleTokens): Promise<void> {
     screen.waiting = true
     screen.id_token = tokens.idToken
     session.access_token = tokens.accessToken
-    void app.people.me(tokens.accessToken).then((reply) => {
+    return app.people.me(tokens.accessToken).then((reply) => {
       const profile = reply.ok ? reply.body : null
       // A profile without an account id cannot name the user to the service.
-      if (profile && readProfile(profile).id !== '') {
-        setUserInfo(profile)
-      } else {
-        void modalOK(app.dialogs, SIGN_IN_HEADER, SIGN_IN_PROBLEM)
-        screen.waiting = false
-      }
+      if (profile && readProfile(profile).id !== '') return setUserInfo(profile)
+      void modalOK(app.dialogs, SIGN_IN_HEADER, SIGN_IN_PROBLEM)
+      screen.waiting = false
     })
   }
 
-  function googleLogin(): void {
-    if (!session.onDevice) return
-    app.platform.googleAuth.signIn(settings.CLIENT_ID, DEVICE_SCOPES).then(signedIn, () => {
+  function googleLogin(): Promise<void> {
+    if (!session.onDevice) return Promise.resolve()
+    return app.platform.googleAuth.signIn(settings.CLIENT_ID, DEVICE_SCOPES).then(signedIn, () => {
       void modalOK(app.dialogs, SIGN_IN_HEADER, SIGN_IN_PROBLEM)
     })
   }
 
-  function webSignInFailed(): void {
+  function webSignInFailed(): Promise<void> {
     void modalOK(app.dialogs, 'Sign in', 'Oops, there was a problem in the sign in process, please try again')
-    prepareWebSignInAgain()
+    return prepareWebSignInAgain()
   }
 
   // Signed out first, so that a user the web client still holds is not signed in again in a loop.
-  function prepareWebSignInAgain(): void {
+  function prepareWebSignInAgain(): Promise<void> {
     session.auth2?.signOut()
-    startApp()
+    return startApp()
   }
 
-  function startApp(): void {
+  function startApp(): Promise<void> {
     screen.waiting = false
     const auth2 = app.platform.webAuth.init(settings.CLIENT_ID, WEB_SCOPE)
     session.auth2 = auth2
-    if (auth2.isSignedIn()) {
-      // Carry on as the click handler does.
-      auth2.signIn().then(signedIn, webSignInFailed)
-    } else if (button) {
-      attachSignin(button)
-    } else {
-      attachWanted = true
-    }
+    // Carry on as the click handler does.
+    if (auth2.isSignedIn()) return auth2.signIn().then(signedIn, webSignInFailed)
+    if (button) attachSignin(button)
+    else attachWanted = true
+    return Promise.resolve()
   }
 
   function attachSignin(element: HTMLElement): void {
     // One handler per element: it stays valid when sign-in is prepared again.
     if (attached.has(element) || !session.auth2) return
     attached.add(element)
-    session.auth2.attachClickHandler(element, signedIn, webSignInFailed)
+    session.auth2.attachClickHandler(element, (tokens) => void signedIn(tokens), () => void webSignInFailed())
   }
 
-  function setUserInfo(profileReply: JsonObject): void {
+  function setUserInfo(profileReply: JsonObject): Promise<void> {
     const profile = readProfile(profileReply)
     session.GuserInfo = {
       ...session.GuserInfo,
@@ -224,11 +220,11 @@ export function appStartCtrl(screen: AppStartScreen, app: App): void {
     }
     screen.datatype = 'token'
     saveIdentity(storage, session.GuserInfo)
-    getUserInfo()
+    return getUserInfo()
   }
 
-  function getUserInfo(): void {
-    void app.service.userInfo(screen.datatype ?? 'token', screen.id_token ?? '').then((reply) => {
+  function getUserInfo(): Promise<void> {
+    return app.service.userInfo(screen.datatype ?? 'token', screen.id_token ?? '').then((reply) => {
       if (reply.ok) {
         if (ckVersion(app.nav, reply.body)) return
         session.passData = reply.body
@@ -241,7 +237,7 @@ export function appStartCtrl(screen: AppStartScreen, app: App): void {
       void modalOK(app.dialogs, SIGN_IN_HEADER, SIGN_IN_PROBLEM)
       screen.datatype = null
       screen.waiting = false
-      if (!session.onDevice) prepareWebSignInAgain()
+      if (!session.onDevice) return prepareWebSignInAgain()
     })
   }
 
@@ -259,16 +255,14 @@ export function appStartCtrl(screen: AppStartScreen, app: App): void {
     }
   }
   state.latest = { appStart }
-  if (session.platform === null) {
-    if (!state.listeningForDevice) {
-      state.listeningForDevice = true
-      app.platform.device.onReady(onDeviceReady)
-    }
-    if (!state.checking) {
-      state.checking = true
-      app.timers.setTimeout(checkDevice, DEVICE_CHECK_MS)
-    }
-  } else {
-    appStart()
+  if (session.platform !== null) return appStart()
+  if (!state.listeningForDevice) {
+    state.listeningForDevice = true
+    app.platform.device.onReady(onDeviceReady)
   }
+  if (!state.checking) {
+    state.checking = true
+    app.timers.setTimeout(checkDevice, DEVICE_CHECK_MS)
+  }
+  return Promise.resolve()
 }

@@ -51,8 +51,9 @@ async function onTalkScreen(loaded = true): Promise<{ app: FakeApp; screen: Talk
   app.session.talkFriendSave = FRIENDS[0]
   if (loaded) app.http.reply('getTalkData', { talkData: [] })
   const screen = reactive(talkScreen()) as TalkScreen
-  talkCtrl(screen, app)
-  await flush()
+  const entered = talkCtrl(screen, app)
+  // Without a reply the conversation stays unloaded: nothing to wait for.
+  if (loaded) await entered
   return { app, screen }
 }
 

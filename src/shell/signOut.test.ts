@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, signedInApp } from '../../test/fakeApp'
+import { signedInApp } from '../../test/fakeApp'
 import { TEST_USER } from '../../test/records'
 import { SAVE_USER_INFO } from '../session/localStore'
 import { appStartCtrl, appStartScreen } from './appStart'
@@ -54,7 +54,6 @@ describe('sign-out', () => {
     const again = signOutScreen()
     signOutCtrl(again, app)
     again.signOut()
-    await flush()
     expect(app.http.requestsFor('signOut').map((r) => [r.query.userID, r.query.notificationID])).toEqual([
       ['104857600123', 'reg-1'],
       ['2002', 'reg-1'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeApp, flush } from '../../test/fakeApp'
+import { fakeApp } from '../../test/fakeApp'
 import { STORE_LINK } from '../platform/external'
 import type { HttpRequest } from '../platform/http'
 import { updateCtrl, updateScreen } from './update'
@@ -12,8 +12,7 @@ async function updateOn(platform: string, lookup: object | null) {
   const sent: HttpRequest[] = []
   app.platform.http = { send: (r) => (sent.push(r), app.http.send(r)) }
   const screen = updateScreen()
-  updateCtrl(screen, app)
-  await flush()
+  await updateCtrl(screen, app)
   return { app, screen, sent }
 }
 

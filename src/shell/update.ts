@@ -31,13 +31,14 @@ function trackIdOf(body: JsonObject): string | null {
   return null
 }
 
-export function updateCtrl(screen: UpdateScreen, app: App): void {
+/** Resolves once the store's answer has been handled. */
+export function updateCtrl(screen: UpdateScreen, app: App): Promise<void> {
   app.session.currentScope = screen
   screen.appLink = ''
   screen.updateLink = STORE_LINK
   screen.openUpdate = (event) => openExternal(app, screen.updateLink, event)
   const url = `${app.settings.storeLookupUrl}/lookup?bundleId=${encodeURIComponent(BUNDLE_ID)}`
-  void app.platform.http.send({ method: 'GET', url, cookies: 'omit' }).then((reply) => {
+  return app.platform.http.send({ method: 'GET', url, cookies: 'omit' }).then((reply) => {
     const trackId = reply.ok ? trackIdOf(reply.body) : null
     if (trackId === null) {
       void modalOK(app.dialogs, 'Update', 'Open the App Store app and search for Zelvio Sports.')
