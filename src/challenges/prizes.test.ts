@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
+import { signedInApp, topDialog, type FakeApp } from '../../test/fakeApp'
 import { challengeRecord } from '../../test/records'
 import type { ChallengeRecord } from '../session/types'
 import { statsCtrl, statsScreen } from '../stats/stats'
@@ -48,10 +48,9 @@ describe('prizes on the challenge lists', () => {
     app.time.locale = 'en-GB'
     const screen = enter(app, true, 1)
     app.http.reply('prizeReceived', { status: 'success', prizeReceived: RECEIVED })
-    screen.prizeReceived(0)
+    const marked = screen.prizeReceived(0)
     expect(screen.wonLostList[0].prizeButton).toBe(false)
-    screen.prizeReceived(0)
-    await flush()
+    await Promise.all([marked, screen.prizeReceived(0)])
     expect(app.http.requestsFor('prizeReceived').map((r) => r.bodyText)).toEqual([
       '{"prizeReceived":{"userId":"104857600123","challengerID":"104857600123","opponentEmail":"sam@example.com","game_id":"won"}}',
     ])
@@ -67,8 +66,7 @@ describe('prizes on the challenge lists', () => {
     const app = signedInApp({ myChallenge: [settled('won', 'NYY'), settled('won2', 'NYY', { game_id: 'won2' })] })
     const screen = enter(app, true, 1)
     app.http.fail('prizeReceived', status)
-    screen.prizeReceived(1)
-    await flush()
+    await screen.prizeReceived(1)
     expect(topDialog(app)?.fields).toMatchObject({ header: 'Prize', message: 'Sorry, could not mark the prize received' })
     expect(screen.wonLostList.map((c) => c.prizeButton)).toEqual([kept, kept])
     expect(screen.wonLostList.map((c) => c.prizeMsg)).toEqual(['Sam owes you dinner', 'Sam owes you dinner'])

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { flush, signedInApp } from '../../test/fakeApp'
+import { signedInApp } from '../../test/fakeApp'
 import { mountPage } from '../../test/mountPage'
 import type { RankReply } from '../session/types'
 import RankPage from './RankPage.vue'
@@ -14,7 +15,7 @@ async function render(myRank: Record<string, unknown>) {
   // As the screen would hold it, whatever the reply boundary let through.
   app.service.getRank = () => Promise.resolve({ ok: true, body: { myRank, rankMinPick: Number.NaN } as unknown as RankReply & Record<string, unknown> })
   const page = mountPage(RankPage, app, { global: { stubs: { BarChart: true } } })
-  await flush()
+  await flushPromises()
   return page.get('.scores').text() + page.findAll('h2').map((h) => h.text()).join('|')
 }
 
