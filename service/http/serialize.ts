@@ -15,21 +15,22 @@ function itemsOf(schema: TSchema, key: string): TSchema {
   return items
 }
 
-/** A serialiser of records that remembers each record's JSON by its identity. */
-function recordSerializer(schema: TSchema): Serializer {
+/** A serialiser of records to bytes that remembers each frozen record's bytes by its identity. */
+function recordSerializer(schema: TSchema): (record: unknown) => Buffer {
   const write = build(schema) as Serializer
-  const written = new WeakMap<object, string>()
+  const written = new WeakMap<object, Buffer>()
   return (record) => {
-    if (typeof record !== 'object' || record === null || !Object.isFrozen(record)) return write(record)
-    let json = written.get(record)
-    if (json === undefined) written.set(record, (json = write(record)))
-    return json
+    if (typeof record !== 'object' || record === null || !Object.isFrozen(record)) return Buffer.from(write(record))
+    let bytes = written.get(record)
+    if (bytes === undefined) written.set(record, (bytes = Buffer.from(write(record))))
+    return bytes
   }
 }
 
 const OPEN = Buffer.from('{')
 const CLOSE = Buffer.from('}')
 const COMMA = Buffer.from(',')
+const CLOSE_LIST = Buffer.from(']')
 
 /**
  * The serialiser of a reply whose properties `shared` are lists of records: frozen lists and records
@@ -46,7 +47,17 @@ export function sharedListSerializer(schema: TObject, shared: readonly string[])
   const lists = shared.map((key) => {
     const item = recordSerializer(itemsOf(properties[key], key))
     const written = new WeakMap<object, Buffer>()
-    const write = (list: unknown[]) => Buffer.from(`${JSON.stringify(key)}:[${list.map(item).join(',')}]`)
+    const open = Buffer.from(`${JSON.stringify(key)}:[`)
+    // A list that changed in a few records copies the others' bytes as they are.
+    const write = (list: unknown[]) => {
+      const parts: Buffer[] = [open]
+      list.forEach((record, i) => {
+        if (i > 0) parts.push(COMMA)
+        parts.push(item(record))
+      })
+      parts.push(CLOSE_LIST)
+      return Buffer.concat(parts)
+    }
     return {
       key,
       bytes(list: unknown[]): Buffer {
