@@ -128,8 +128,10 @@ async function signIn(page: Page): Promise<void> {
   const popup = page.waitForEvent('popup')
   await page.getByRole('button', { name: 'Sign in with Google' }).click()
   const p = await popup
+  // The window may close before the click returns: wait from before the click.
+  const closed = p.waitForEvent('close', { timeout: 90_000 })
   await p.getByRole('button', { name: /Alex Tester/ }).click()
-  await p.waitForEvent('close', { timeout: 90_000 })
+  await closed
   await page.waitForURL(/#\/homePage$/, { timeout: 90_000 })
 }
 
