@@ -115,6 +115,20 @@ test.describe('with less motion', () => {
   })
 })
 
+test.describe('with less motion, signed in', () => {
+  test.use({ reducedMotion: 'reduce' })
+
+  test('the side menus open without sliding', async ({ page }) => {
+    await signIn(page)
+    await page.getByRole('button', { name: 'Open menu' }).click()
+    const menu = page.getByRole('navigation', { name: 'Main menu' })
+    await expect(menu.getByRole('button', { name: 'Close menu' })).toBeFocused()
+    expect(await menu.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0s')
+    await page.keyboard.press('Escape')
+    await expect(menu).toBeHidden()
+  })
+})
+
 // Every main screen by its title, and a text it shows once its list has come.
 const SCREENS: [string, string, string][] = [
   ['#/homePage', 'Zelvio Sports', 'Recent Activity'],

@@ -23,6 +23,10 @@ export function tabbables(node: HTMLElement): HTMLElement[] {
   )
 }
 
+function focusFirst(node: HTMLElement) {
+  ;(tabbables(node)[0] ?? node).focus()
+}
+
 function onKeydown(event: KeyboardEvent) {
   const trap = top()
   if (!trap) return
@@ -51,7 +55,7 @@ function onKeydown(event: KeyboardEvent) {
 // Focus that lands behind the trap (a pointer, a screen reader's own moves) is brought back.
 function onFocusIn(event: FocusEvent) {
   const trap = top()
-  if (trap && event.target instanceof Node && !trap.node.contains(event.target)) (tabbables(trap.node)[0] ?? trap.node).focus()
+  if (trap && event.target instanceof Node && !trap.node.contains(event.target)) focusFirst(trap.node)
 }
 
 function hold(node: HTMLElement, onEscape: () => void): () => void {
@@ -63,7 +67,7 @@ function hold(node: HTMLElement, onEscape: () => void): () => void {
   }
   stack.push(trap)
   // The opener may have put focus inside already: it stays there.
-  if (!node.contains(document.activeElement)) (tabbables(node)[0] ?? node).focus()
+  if (!node.contains(document.activeElement)) focusFirst(node)
   return () => {
     const i = stack.indexOf(trap)
     if (i < 0) return
