@@ -12,6 +12,10 @@ import { Settlement } from '../service/league/settlement'
 import { Outbox } from '../service/notify/notifier'
 import { buildNotifier } from '../service/notify/senders'
 import { DailySummaries } from '../service/notify/summaries'
+import { Leases } from '../service/store/leases'
+
+const LEASE = 'daily-summaries'
+const LEASE_MS = 30 * 60_000
 
 function dayArgument(argv: readonly string[], today: string): string {
   const at = argv.indexOf('--date')
@@ -25,15 +29,23 @@ async function main(): Promise<void> {
   const config = loadConfig(process.env, { dev: false })
   const clock = new ServiceClock()
   const date = dayArgument(process.argv.slice(2), dateOf(clock.now()))
-  const db = openDatabase(config.database)
+  const db = await openDatabase(config.databaseUrl ?? config.database)
+  // One runner at a time, whichever machine the scheduler starts it on; the marks of what was sent
+  // keep a later run from sending anything twice.
+  const leases = new Leases(db, Date.now)
   try {
+    if (!(await leases.take(LEASE, LEASE_MS))) {
+      console.log(`Summaries of ${date}: another run is sending them.`)
+      return
+    }
     const league = new League(db, clock)
     const notifier = buildNotifier(config.notify, db, clock, new Outbox(db, clock))
     const summaries = new DailySummaries(db, new Settlement(db, league), notifier, () => clock.now())
     const sent = await summaries.send(date)
     console.log(`Summaries of ${date}: ${sent.picks} of picks, ${sent.challenges} of challenges.`)
+    await leases.release(LEASE)
   } finally {
-    db.close()
+    await db.close()
   }
 }
 

@@ -153,15 +153,13 @@ async function mixedRun(app: FastifyInstance, users: SignedIn[], games: Schedule
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b)
   const picked = results.reduce((n, r) => n + r.picked, 0)
   const ids = users.map((u) => u.userId)
-  const held = app.services.db
-    .prepare(`SELECT COUNT(*) AS n FROM picks WHERE user_id IN (${ids.map(() => '?').join(',')}) AND game_id IN (
-      ${slice.map(() => '?').join(',')})`)
-    .get(...ids, ...slice.map((g) => g.game_id)) as { n: number }
+  const held = await app.services.db.kysely.selectFrom('picks').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', 'in', ids).where('game_id', 'in', slice.map((g) => g.game_id)).executeTakeFirstOrThrow()
   return {
     rps: latencies.length / elapsed,
     p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0,
     failed: results.reduce((n, r) => n + r.failed, 0),
-    lost: picked - held.n,
+    lost: picked - Number(held.n),
   }
 }
 
@@ -184,7 +182,7 @@ async function main(): Promise<void> {
     },
     { dev: true },
   )
-  const app = buildApp({ config })
+  const app = await buildApp({ config })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const bare = Fastify()
   bare.get('/bare', async () => ({ ok: true }))

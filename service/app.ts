@@ -6,10 +6,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import cookie from '@fastify/cookie'
 import cors from '@fastify/cors'
 import { createRemoteJWKSet, type JWTVerifyGetKey } from 'jose'
-import type { Database } from 'better-sqlite3'
 import { ServiceClock } from './clock'
 import type { Config } from './config'
-import { openDatabase } from './db/database'
+import { openDatabase, type Database } from './db/database'
 import { restoreClock } from './dev/controls'
 import { devPlugin } from './dev'
 import { loadDevKey, type DevKey } from './dev/keys'
@@ -30,7 +29,7 @@ declare module 'fastify' {
 
 export interface AppOptions {
   config: Config
-  /** An open database; without it `config.database` is opened, and closed with the app. */
+  /** An open, migrated database; without it the configured one is opened, and closed with the app. */
   db?: Database
   /** What the service clock runs on; tests fix it. */
   now?: () => number
@@ -51,7 +50,7 @@ export const LOGGER: FastifyServerOptions['logger'] = {
   },
 }
 
-export function buildApp(options: AppOptions): FastifyInstance {
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options
   const trust = config.trustProxy
   const app = Fastify({
@@ -62,7 +61,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   })
   app.setValidatorCompiler(validatorCompiler)
 
-  const db = options.db ?? openDatabase(config.database)
+  const db = options.db ?? (await openDatabase(config.databaseUrl ?? config.database))
+  // Notices still going out are written before the database closes.
+  app.addHook('onClose', async () => app.services.notices.idle())
   if (!options.db) app.addHook('onClose', async () => db.close())
 
   let devKey: Promise<DevKey> | null = options.devKey ?? null
@@ -100,9 +101,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   })
 
   if (config.dev) {
-    restoreClock(services)
+    await restoreClock(services)
     app.addHook('onReady', async () => {
       await key()
+      await services.bots?.seedOnce()
     })
     app.register(devPlugin, { services, key, allowOrigin })
   }

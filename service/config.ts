@@ -19,6 +19,8 @@ export interface Config {
   readonly port: number
   /** SQLite file, or ":memory:". */
   readonly database: string
+  /** A PostgreSQL address (postgres://…), used instead of the SQLite file when set. */
+  readonly databaseUrl: string | null
   /** Folder of the built client, served at "/" when it exists. */
   readonly distDir: string
   /** Clients whose `version` is below this get a reply carrying `version`. */
@@ -67,6 +69,7 @@ export const ENV_SCHEMA = Type.Object({
   HOST: text('127.0.0.1'),
   PORT: whole(0, 65535, 8080),
   DATABASE: text('data/zelvio.db'),
+  DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://[^\\s]+$' })),
   DIST_DIR: text('dist'),
   MIN_CLIENT_VERSION: Type.String({ pattern: VERSION_PATTERN.source, default: '1.0' }),
   PICK_TRIGGER_AD: whole(0, 1000, 5),
@@ -89,6 +92,9 @@ export const ENV_SCHEMA = Type.Object({
 })
 
 export type CheckedEnv = Static<typeof ENV_SCHEMA>
+
+// Settings whose values are never repeated in a message.
+const SECRET = new Set(['DATABASE_URL'])
 
 // Names that are matched without regard to case.
 const LOWER_CASE = new Set(['COOKIE_SAMESITE', 'DEV_BOTS', 'SMTP_SECURE'])
@@ -116,7 +122,9 @@ export function loadConfig(env: Env, flags: { dev: boolean }): Config {
       if (seen.has(key)) continue
       seen.add(key)
       const allowed = params?.allowedValues ? `: ${params.allowedValues.join(', ')}` : ''
-      problems.push(`${key} ${message ?? 'is not valid'}${allowed} (got "${env[key]?.trim() ?? ''}")`)
+      // The database address may carry a password: it is never repeated.
+      const got = SECRET.has(key) ? '' : ` (got "${env[key]?.trim() ?? ''}")`
+      problems.push(`${key} ${message ?? 'is not valid'}${allowed}${got}`)
     }
   }
 
@@ -137,6 +145,7 @@ export function loadConfig(env: Env, flags: { dev: boolean }): Config {
     host: e.HOST,
     port: e.PORT,
     database: e.DATABASE,
+    databaseUrl: e.DATABASE_URL ?? null,
     distDir: e.DIST_DIR,
     minClientVersion: e.MIN_CLIENT_VERSION,
     pickTriggerAd: e.PICK_TRIGGER_AD,

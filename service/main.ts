@@ -14,7 +14,7 @@ async function main(): Promise<void> {
     }
     throw e
   }
-  const app = buildApp({ config, logger: LOGGER })
+  const app = await buildApp({ config, logger: LOGGER })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       app.close().then(

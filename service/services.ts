@@ -1,6 +1,6 @@
 // Everything an op works with, built once per app over one database.
 
-import type { Database } from 'better-sqlite3'
+import type { Database } from './db/database'
 import type { JWTVerifyGetKey } from 'jose'
 import type { Config } from './config'
 import type { ServiceClock } from './clock'
@@ -23,6 +23,7 @@ import { Talk } from './store/talk'
 import { Ranking } from './store/ranking'
 import { Prizes } from './store/prizes'
 import { Bots } from './dev/bots'
+import { Leases } from './store/leases'
 
 export interface Services {
   readonly config: Config
@@ -45,9 +46,11 @@ export interface Services {
   readonly talk: Talk
   readonly ranking: Ranking
   readonly prizes: Prizes
+  /** Work that one instance does for all that share the database. */
+  readonly leases: Leases
   /** The events people are told of, through the notifier. */
   readonly notices: Notices
-  /** Development players; null outside development and in tests. */
+  /** Development players (seeded once the app is ready); null outside development and in tests. */
   readonly bots: Bots | null
   readonly verifyIdToken: (token: string) => Promise<VerifiedIdentity>
 }
@@ -85,6 +88,7 @@ export function buildServices(config: Config, db: Database, clock: ServiceClock,
     talk: new Talk(db, clock),
     ranking: new Ranking(db),
     prizes: new Prizes(db),
+    leases: new Leases(db, Date.now),
     notices: new Notices(notifier, users, friends),
     verifyIdToken: makeIdTokenVerifier({
       clientId: config.googleClientId,
@@ -94,5 +98,5 @@ export function buildServices(config: Config, db: Database, clock: ServiceClock,
       spend: (token, expiresAt) => spentTokens.spend(token, expiresAt),
     }),
   }
-  return { ...services, bots: config.devBots ? Bots.start(services) : null }
+  return { ...services, bots: config.devBots ? new Bots(services) : null }
 }

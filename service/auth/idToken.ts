@@ -23,7 +23,7 @@ export interface IdTokenVerifierOptions {
   devKeys: (() => Promise<JWTVerifyGetKey>) | null
   now: () => number
   /** Marks a token used until it expires; false when it was used before. */
-  spend: (token: string, expiresAtMs: number) => boolean
+  spend: (token: string, expiresAtMs: number) => Promise<boolean>
 }
 
 /** How far ahead of our clock a token may say it was issued. */
@@ -57,7 +57,7 @@ export function makeIdTokenVerifier(options: IdTokenVerifierOptions): (token: st
       if (Array.isArray(payload.aud) && payload.azp !== options.clientId) throw signInRefused()
       if (typeof payload.iat === 'number' && payload.iat * 1000 > options.now() + ISSUED_AHEAD_MS) throw signInRefused()
       // Each token signs in once: a copied one is worth nothing afterwards.
-      if (!options.spend(token, (payload.exp as number) * 1000)) throw signInRefused()
+      if (!(await options.spend(token, (payload.exp as number) * 1000))) throw signInRefused()
       return {
         id: payload.sub,
         email,

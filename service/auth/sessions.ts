@@ -2,9 +2,9 @@
 // copy of the database signs nobody in.
 
 import { createHash, randomBytes } from 'node:crypto'
-import type { Database, Statement } from 'better-sqlite3'
-import type { Clock } from '../clock'
+import type { Database } from '../db/database'
 import { USER_COLUMNS, type UserRow } from '../store/users'
+import type { Clock } from '../clock'
 
 export const SESSION_COOKIE = 'zelvio_session'
 const DAY = 24 * 60 * 60 * 1000
@@ -20,81 +20,65 @@ export interface Session {
   readonly user: UserRow
 }
 
-interface SessionRow extends UserRow {
-  token_hash: string
-  user_id: string
-  expires_at: number
-}
-
 export class Sessions {
-  private readonly insert: Statement<[string, string, number, number]>
-  private readonly byHash: Statement<[string, number], SessionRow>
-  private readonly remove: Statement<[string]>
-  private readonly purge: Statement<[number]>
-  private readonly byRequest = new WeakMap<object, Session | null>()
+  private readonly byRequest = new WeakMap<object, Promise<Session | null>>()
 
   constructor(
-    db: Database,
+    private readonly db: Database,
     private readonly clock: Clock,
     private readonly lifetimeDays: number,
-  ) {
-    this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    this.byHash = db.prepare(`SELECT token_hash, user_id, expires_at, ${USER_COLUMNS}
-      FROM sessions JOIN users ON users.id = sessions.user_id WHERE token_hash = ? AND expires_at > ?`)
-    this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
-    this.purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
-  }
+  ) {}
 
   get lifetimeMs(): number {
     return this.lifetimeDays * DAY
   }
 
   /** Opens a session and answers the cookie value, which is never stored. */
-  create(userId: string): { token: string; expiresAt: number } {
+  async create(userId: string): Promise<{ token: string; expiresAt: number }> {
     const token = randomToken()
     const now = this.clock.now()
     const expiresAt = now + this.lifetimeMs
-    this.purge.run(now)
-    this.insert.run(hashToken(token), userId, now, expiresAt)
+    await this.db.kysely.deleteFrom('sessions').where('expires_at', '<=', now).execute()
+    await this.db.kysely.insertInto('sessions')
+      .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: expiresAt }).execute()
     return { token, expiresAt }
   }
 
   /** The session a request's cookie names; looked up once per request, however many ask. */
-  ofRequest(request: { cookies: Record<string, string | undefined> }): Session | null {
+  ofRequest(request: { cookies: Record<string, string | undefined> }): Promise<Session | null> {
     let session = this.byRequest.get(request)
     if (session === undefined) this.byRequest.set(request, (session = this.find(request.cookies[SESSION_COOKIE])))
     return session
   }
 
-  find(token: string | undefined): Session | null {
+  async find(token: string | undefined): Promise<Session | null> {
     if (!token || token.length > 64) return null
-    const row = this.byHash.get(hashToken(token), this.clock.now())
+    const row = await this.db.kysely.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['sessions.token_hash', 'sessions.user_id', 'sessions.expires_at', ...USER_COLUMNS.map((c) => `users.${c}` as const)])
+      .where('sessions.token_hash', '=', hashToken(token)).where('sessions.expires_at', '>', this.clock.now())
+      .executeTakeFirst()
     if (!row) return null
     const { token_hash: tokenHash, user_id: userId, expires_at: expiresAt, ...user } = row
     return { tokenHash, userId, expiresAt, user }
   }
 
-  end(session: Session): void {
-    this.remove.run(session.tokenHash)
+  async end(session: Session): Promise<void> {
+    await this.db.kysely.deleteFrom('sessions').where('token_hash', '=', session.tokenHash).execute()
   }
 }
 
 /** Id tokens that have signed someone in, by hash, kept until they expire. */
 export class SpentTokens {
-  private readonly insert: Statement<[string, number]>
-  private readonly purge: Statement<[number]>
-
   constructor(
-    db: Database,
+    private readonly db: Database,
     private readonly clock: Clock,
-  ) {
-    this.insert = db.prepare('INSERT INTO spent_id_tokens (token_hash, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING')
-    this.purge = db.prepare('DELETE FROM spent_id_tokens WHERE expires_at <= ?')
-  }
+  ) {}
 
-  /** False when the token was spent before. */
-  spend(token: string, expiresAt: number): boolean {
-    this.purge.run(this.clock.now())
-    return this.insert.run(hashToken(token), expiresAt).changes === 1
+  /** False when the token was spent before, by this instance or any other. */
+  async spend(token: string, expiresAt: number): Promise<boolean> {
+    await this.db.kysely.deleteFrom('spent_id_tokens').where('expires_at', '<=', this.clock.now()).execute()
+    const added = await this.db.kysely.insertInto('spent_id_tokens').values({ token_hash: hashToken(token), expires_at: expiresAt })
+      .onConflict((oc) => oc.doNothing()).executeTakeFirst()
+    return Number(added.numInsertedOrUpdatedRows) === 1
   }
 }

@@ -44,7 +44,7 @@ describe('sign-in with an id token', () => {
     expect(set.secure).toBeFalsy()
     expect(Buffer.from(cookie, 'base64url')).toHaveLength(16)
 
-    const rows = t.app.services.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const rows = await t.app.services.db.kysely.selectFrom('sessions').select('token_hash').execute()
     expect(rows).toEqual([{ token_hash: hashToken(cookie) }])
     expect(JSON.stringify(rows)).not.toContain(cookie)
 
@@ -110,11 +110,11 @@ describe('sign-in with an id token', () => {
     expect(again.statusCode).toBe(401)
     expect(again.cookies).toEqual([])
     // Kept by hash, and only while it could still be used.
-    const spent = () => t.app.services.db.prepare('SELECT token_hash FROM spent_id_tokens').all()
-    expect(spent()).toEqual([{ token_hash: hashToken(token) }])
+    const spent = () => t.app.services.db.kysely.selectFrom('spent_id_tokens').select('token_hash').execute()
+    expect(await spent()).toEqual([{ token_hash: hashToken(token) }])
     t.setNow(NOON + 3601_000)
     await byToken(await googleToken({}, { now: NOON + 3601_000 }))
-    expect(spent()).not.toContainEqual({ token_hash: hashToken(token) })
+    expect(await spent()).not.toContainEqual({ token_hash: hashToken(token) })
   })
 
   it('refuses a stand-in token once it has expired', async () => {

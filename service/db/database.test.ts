@@ -9,17 +9,17 @@ afterEach(() => fs.rmSync(root, { recursive: true, force: true }))
 
 const mode = (f: string) => (fs.statSync(f).mode & 0o777).toString(8)
 
-it('keeps the database folder and its files to the service\'s own user, new or left open by an older version', () => {
+it('keeps the database folder and its files to the service\'s own user, new or left open by an older version', async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-db-'))
   const file = path.join(root, 'data', 'zelvio.db')
-  const first = openDatabase(file)
-  first.prepare("INSERT INTO service_state (key, value) VALUES ('k', 'v')").run()
+  const first = await openDatabase(file)
+  await first.kysely.insertInto('service_state').values({ key: 'k', value: 'v' }).execute()
   expect([mode(path.dirname(file)), mode(file), mode(`${file}-wal`), mode(`${file}-shm`)]).toEqual(['700', '600', '600', '600'])
-  first.close()
+  await first.close()
 
   for (const f of [file, path.dirname(file)]) fs.chmodSync(f, 0o755)
-  const again = openDatabase(file)
+  const again = await openDatabase(file)
   expect([mode(path.dirname(file)), mode(file)]).toEqual(['700', '600'])
-  expect(again.prepare('SELECT value FROM service_state').get()).toEqual({ value: 'v' })
-  again.close()
+  expect(await again.kysely.selectFrom('service_state').select('value').execute()).toEqual([{ value: 'v' }])
+  await again.close()
 })

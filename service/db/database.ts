@@ -1,10 +1,44 @@
+// The service's database: a SQLite file by default, PostgreSQL when DATABASE_URL names one. Both go
+// through the one query builder, so the stores are the same code over either.
+
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import type { Database } from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import pg from 'pg'
 import { migrate } from './migrations'
+import type { Tables } from './schema'
 
-export type { Database }
+export type Kind = 'sqlite' | 'postgres'
+/** The query builder over the service's tables, or over one transaction of them. */
+export type Query = Kysely<Tables>
+
+export class Database {
+  constructor(
+    readonly kysely: Query,
+    readonly kind: Kind,
+    private readonly onClose: () => Promise<void> = async () => {},
+  ) {}
+
+  /**
+   * Runs `work` in one transaction. With a `turn`, the transactions of every instance that name it run
+   * one after the other: PostgreSQL holds an advisory lock until the end; SQLite has one writer anyway.
+   */
+  transaction<T>(work: (tx: Query) => Promise<T>, turn?: string): Promise<T> {
+    return this.kysely.transaction().execute(async (tx) => {
+      // Per schema: instances on other schemas of the server work on other data.
+      if (turn !== undefined && this.kind === 'postgres') {
+        await sql`SELECT pg_advisory_xact_lock(hashtext(current_schema() || ':' || ${turn}))`.execute(tx)
+      }
+      return work(tx)
+    })
+  }
+
+  async close(): Promise<void> {
+    await this.kysely.destroy()
+    await this.onClose()
+  }
+}
 
 /** The database holds addresses and talk: only the service's own user may read it. */
 function keepPrivate(file: string): void {
@@ -18,14 +52,77 @@ function keepPrivate(file: string): void {
   for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600)
 }
 
-/** Opens (creating it and its folder on first start) and migrates the service's database. */
-export function openDatabase(file: string): Database {
+function openSqlite(file: string): Database {
   if (file !== ':memory:') keepPrivate(file)
   const db = new BetterSqlite3(file)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  migrate(db)
+  return new Database(new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) }), 'sqlite')
+}
+
+// Counts and times come back as int8; every one of ours fits a double exactly.
+const INT8 = 20
+const NUMERIC = 1700
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+export interface PostgresOptions {
+  /** A schema of its own (made if missing), instead of the user's default: a test's fresh database. */
+  schema?: string
+  /** Drops that schema on close. */
+  dropSchema?: boolean
+  poolSize?: number
+}
+
+async function openPostgres(url: string, options: PostgresOptions): Promise<Database> {
+  const { schema } = options
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 16,
+    types,
+    // Tests' schemas are named by the tests themselves, never by a request.
+    ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
+  })
+  // An idle connection that the server drops must not take the process down.
+  pool.on('error', (e) => console.warn(`database connection lost: ${e.message}`))
+  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  if (schema === undefined) return new Database(kysely, 'postgres')
+  await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(kysely)
+  return new Database(kysely, 'postgres', async () => {
+    if (!options.dropSchema) return
+    // The pool is closed by now: one more connection drops the schema.
+    const last = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }) })
+    try {
+      await sql`DROP SCHEMA IF EXISTS ${sql.id(schema)} CASCADE`.execute(last)
+    } finally {
+      await last.destroy()
+    }
+  })
+}
+
+export const isPostgresUrl = (location: string): boolean => /^postgres(ql)?:\/\//i.test(location)
+
+/**
+ * Opens and migrates the service's database: PostgreSQL for a postgres:// address, else the SQLite
+ * file (created with its folder on first start) or ":memory:".
+ */
+export async function openDatabase(location: string, options: PostgresOptions = {}): Promise<Database> {
+  const db = isPostgresUrl(location) ? await openPostgres(location, options) : openSqlite(location)
+  try {
+    await migrate(db)
+  } catch (e) {
+    await db.close()
+    throw e
+  }
   return db
+}
+
+/** A write refused by a unique index, in either store's words. */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
 }

@@ -1,346 +1,385 @@
-// Schema changes, applied in order once each; `PRAGMA user_version` records how far a database got.
-// Add new steps at the end; never edit a step that has shipped.
+// Schema changes, applied in order once each, the same steps on SQLite and PostgreSQL. Add new steps
+// at the end; never edit a step that has shipped.
 
-import type { Database } from 'better-sqlite3'
+import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely'
 import { seedOffers } from '../league/offers'
 import { seedPrizes } from '../store/prizes'
+import type { Database, Kind } from './database'
+import type { Tables } from './schema'
+
+/** The column types that differ between the two: row ids that number themselves, and times in ms. */
+export interface Types {
+  readonly serial: 'integer' | 'serial'
+  readonly time: 'integer' | 'bigint'
+}
+
+const typesOf = (kind: Kind): Types =>
+  kind === 'postgres' ? { serial: 'serial', time: 'bigint' } : { serial: 'integer', time: 'integer' }
+
+// Steps build tables that the typed schema may not have yet, so they see an untyped builder.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Schema = Kysely<any>
 
 export interface Migration {
   readonly name: string
-  readonly up: (db: Database) => void
+  readonly up: (db: Schema, t: Types) => Promise<void>
 }
+
+/** A column naming the row of `table` that owns its row, which goes when that row goes. */
+const ownedBy = (table: string) => (c: ColumnDefinitionBuilder) => c.notNull().references(`${table}.id`).onDelete('cascade')
 
 export const MIGRATIONS: readonly Migration[] = [
   {
     name: 'users, sessions, picks and the league',
-    up: (db) => {
-      db.exec(`
-        CREATE TABLE users (
-          id           TEXT PRIMARY KEY,
-          email        TEXT NOT NULL,
-          name         TEXT NOT NULL DEFAULT '',
-          given_name   TEXT NOT NULL DEFAULT '',
-          family_name  TEXT NOT NULL DEFAULT '',
-          username     TEXT COLLATE NOCASE UNIQUE,  -- NULL until chosen ("none" to the client)
-          com_rank     INTEGER NOT NULL DEFAULT 0,
-          em_cha_me    INTEGER NOT NULL DEFAULT 1,
-          em_pick_sum  INTEGER NOT NULL DEFAULT 0,
-          em_cha_sum   INTEGER NOT NULL DEFAULT 0,
-          pref_sports  TEXT,                          -- NULL: every sport
-          pref_teams   TEXT,                          -- JSON {sports:[{sport, teams?}]}
-          created_at   INTEGER NOT NULL,
-          signed_in_at INTEGER NOT NULL
-        ) STRICT;
-        CREATE INDEX users_email ON users(email);
+    up: async (db, t) => {
+      const s = db.schema
+      await s.createTable('users')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('given_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('family_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('username', 'text')
+        .addColumn('com_rank', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('em_cha_me', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('em_pick_sum', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('em_cha_sum', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('pref_sports', 'text')
+        .addColumn('pref_teams', 'text')
+        .addColumn('created_at', t.time, (c) => c.notNull())
+        .addColumn('signed_in_at', t.time, (c) => c.notNull())
+        .execute()
+      await s.createIndex('users_email').on('users').column('email').execute()
+      // Names are unique regardless of case.
+      await s.createIndex('users_username').unique().on('users').expression(sql`lower(username)`).execute()
 
-        -- Only a hash of the cookie value is kept.
-        CREATE TABLE sessions (
-          token_hash TEXT PRIMARY KEY,
-          user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          created_at INTEGER NOT NULL,
-          expires_at INTEGER NOT NULL
-        ) STRICT, WITHOUT ROWID;
-        CREATE INDEX sessions_user ON sessions(user_id);
-        CREATE INDEX sessions_expiry ON sessions(expires_at);
+      await s.createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', ownedBy('users'))
+        .addColumn('created_at', t.time, (c) => c.notNull())
+        .addColumn('expires_at', t.time, (c) => c.notNull())
+        .execute()
+      await s.createIndex('sessions_user').on('sessions').column('user_id').execute()
+      await s.createIndex('sessions_expiry').on('sessions').column('expires_at').execute()
 
-        CREATE TABLE picks (
-          id          INTEGER PRIMARY KEY,
-          user_id     TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          game_id     TEXT NOT NULL,
-          sport       TEXT NOT NULL,
-          date        TEXT NOT NULL,
-          my_pick     TEXT NOT NULL,
-          opp_pick    TEXT NOT NULL,
-          location    TEXT NOT NULL CHECK (location IN ('home', 'away')),
-          result      TEXT NOT NULL DEFAULT 'tbd',
-          game_status TEXT NOT NULL,
-          my_score    INTEGER,
-          opp_score   INTEGER,
-          created_at  INTEGER NOT NULL,
-          UNIQUE (user_id, game_id)
-        ) STRICT;
-        CREATE INDEX picks_user_result ON picks(user_id, result);
-        CREATE INDEX picks_game_result ON picks(game_id, result);
+      await s.createTable('picks')
+        .addColumn('id', t.serial, (c) => c.primaryKey())
+        .addColumn('user_id', 'text', ownedBy('users'))
+        .addColumn('game_id', 'text', (c) => c.notNull())
+        .addColumn('sport', 'text', (c) => c.notNull())
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('my_pick', 'text', (c) => c.notNull())
+        .addColumn('opp_pick', 'text', (c) => c.notNull())
+        .addColumn('location', 'text', (c) => c.notNull().check(sql`location IN ('home', 'away')`))
+        .addColumn('result', 'text', (c) => c.notNull().defaultTo('tbd'))
+        .addColumn('game_status', 'text', (c) => c.notNull())
+        .addColumn('my_score', 'integer')
+        .addColumn('opp_score', 'integer')
+        .addColumn('created_at', t.time, (c) => c.notNull())
+        .addUniqueConstraint('picks_user_game', ['user_id', 'game_id'])
+        .execute()
+      await s.createIndex('picks_user_result').on('picks').columns(['user_id', 'result']).execute()
+      await s.createIndex('picks_game_result').on('picks').columns(['game_id', 'result']).execute()
 
-        -- The crowd's split per game, kept beside the picks so that a list of picks reads it by key.
-        CREATE TABLE game_pick_counts (
-          game_id  TEXT PRIMARY KEY,
-          home_cnt INTEGER NOT NULL DEFAULT 0,
-          away_cnt INTEGER NOT NULL DEFAULT 0
-        ) STRICT, WITHOUT ROWID;
+      // The crowd's split per game, kept beside the picks so that a list of picks reads it by key.
+      await s.createTable('game_pick_counts')
+        .addColumn('game_id', 'text', (c) => c.primaryKey())
+        .addColumn('home_cnt', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('away_cnt', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
 
-        -- Games ended by hand (development controls); other games end by the schedule.
-        CREATE TABLE game_results (
-          game_id     TEXT PRIMARY KEY,
-          sport       TEXT NOT NULL,
-          date        TEXT NOT NULL,
-          home_score  INTEGER NOT NULL,
-          away_score  INTEGER NOT NULL,
-          finished_at INTEGER NOT NULL
-        ) STRICT, WITHOUT ROWID;
-        CREATE INDEX game_results_day ON game_results(sport, date);
+      // Games ended by hand (development controls); other games end by the schedule.
+      await s.createTable('game_results')
+        .addColumn('game_id', 'text', (c) => c.primaryKey())
+        .addColumn('sport', 'text', (c) => c.notNull())
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('home_score', 'integer', (c) => c.notNull())
+        .addColumn('away_score', 'integer', (c) => c.notNull())
+        .addColumn('finished_at', t.time, (c) => c.notNull())
+        .execute()
+      await s.createIndex('game_results_day').on('game_results').columns(['sport', 'date']).execute()
 
-        CREATE TABLE offers (
-          id         INTEGER PRIMARY KEY,
-          sport      TEXT,            -- NULL: any sport
-          team       TEXT,            -- NULL: any team of the sport
-          image_url  TEXT NOT NULL,
-          title      TEXT NOT NULL,
-          button_url TEXT NOT NULL,
-          detail_url TEXT NOT NULL
-        ) STRICT;
-        CREATE INDEX offers_target ON offers(sport, team);
+      // A NULL sport is for any sport, a NULL team for any team of the sport.
+      await s.createTable('offers')
+        .addColumn('id', t.serial, (c) => c.primaryKey())
+        .addColumn('sport', 'text')
+        .addColumn('team', 'text')
+        .addColumn('image_url', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('button_url', 'text', (c) => c.notNull())
+        .addColumn('detail_url', 'text', (c) => c.notNull())
+        .execute()
+      await s.createIndex('offers_target').on('offers').columns(['sport', 'team']).execute()
 
-        CREATE TABLE comments (
-          id         INTEGER PRIMARY KEY,
-          user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          text       TEXT NOT NULL,
-          email      TEXT NOT NULL,
-          name       TEXT NOT NULL,
-          created_at INTEGER NOT NULL
-        ) STRICT;
-        CREATE INDEX comments_user ON comments(user_id);
+      await s.createTable('comments')
+        .addColumn('id', t.serial, (c) => c.primaryKey())
+        .addColumn('user_id', 'text', ownedBy('users'))
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('created_at', t.time, (c) => c.notNull())
+        .execute()
+      await s.createIndex('comments_user').on('comments').column('user_id').execute()
 
-        -- Push registrations; a device id belongs to the user who registered it last.
-        CREATE TABLE registrations (
-          notification_id TEXT PRIMARY KEY,
-          user_id         TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          platform        TEXT NOT NULL,
-          created_at      INTEGER NOT NULL
-        ) STRICT, WITHOUT ROWID;
-        CREATE INDEX registrations_user ON registrations(user_id);
+      // Push registrations; a device id belongs to the user who registered it last.
+      await s.createTable('registrations')
+        .addColumn('notification_id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', ownedBy('users'))
+        .addColumn('platform', 'text', (c) => c.notNull())
+        .addColumn('created_at', t.time, (c) => c.notNull())
+        .execute()
+      await s.createIndex('registrations_user').on('registrations').column('user_id').execute()
 
-        -- E-mails and notifications that were not handed to a real sender.
-        CREATE TABLE outbox (
-          id         INTEGER PRIMARY KEY,
-          kind       TEXT NOT NULL CHECK (kind IN ('email', 'push')),
-          user_id    TEXT,
-          recipient  TEXT NOT NULL,    -- address, or device registration id
-          title      TEXT NOT NULL,    -- subject, or notification title
-          body       TEXT NOT NULL,
-          data       TEXT,             -- JSON
-          created_at INTEGER NOT NULL
-        ) STRICT;
+      // E-mails and notifications that were not handed to a real sender. The recipient is an address
+      // or a device registration id; the title a subject or a notification title; data is JSON.
+      await s.createTable('outbox')
+        .addColumn('id', t.serial, (c) => c.primaryKey())
+        .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind IN ('email', 'push')`))
+        .addColumn('user_id', 'text')
+        .addColumn('recipient', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('data', 'text')
+        .addColumn('created_at', t.time, (c) => c.notNull())
+        .execute()
 
-        CREATE TABLE service_state (
-          key   TEXT PRIMARY KEY,
-          value TEXT NOT NULL
-        ) STRICT, WITHOUT ROWID;
-      `)
-      seedOffers(db)
+      await s.createTable('service_state')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute()
+      await seedOffers(db)
     },
   },
   {
     name: 'friends, invitations, challenges, talk and rate marks',
-    up: (db) => {
-      db.exec(`
-        -- The people a user keeps, under the name the user gave them. Addresses are lower case.
-        CREATE TABLE friends (
-          user_id      TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          friend_email TEXT NOT NULL,
-          friend_name  TEXT NOT NULL,
-          created_at   INTEGER NOT NULL,
-          PRIMARY KEY (user_id, friend_email)
-        ) STRICT, WITHOUT ROWID;
-        CREATE INDEX friends_email ON friends(friend_email);
+    up: async (db, t) => {
+      const s = db.schema
+      // The people a user keeps, under the name the user gave them. Addresses are lower case.
+      await s.createTable('friends')
+        .addColumn('user_id', 'text', ownedBy('users'))
+        .addColumn('friend_email', 'text', (c) => c.notNull())
+        .addColumn('friend_name', 'text', (c) => c.notNull())
+        .addColumn('created_at', t.time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('friends_pk', ['user_id', 'friend_email'])
+        .execute()
+      await s.createIndex('friends_email').on('friends').column('friend_email').execute()
 
-        -- The *_notice flags are 1 while the notice waits to be shown once in the user data.
-        CREATE TABLE invitations (
-          id             INTEGER PRIMARY KEY,
-          inviter_id     TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          invitee_email  TEXT NOT NULL,
-          invitee_name   TEXT NOT NULL,
-          status         TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'accepted')),
-          accepted_by    TEXT REFERENCES users(id) ON DELETE SET NULL,
-          inviter_notice INTEGER NOT NULL DEFAULT 0,
-          invitee_notice INTEGER NOT NULL DEFAULT 0,
-          created_at     INTEGER NOT NULL,
-          accepted_at    INTEGER,
-          UNIQUE (inviter_id, invitee_email)
-        ) STRICT;
-        CREATE INDEX invitations_invitee ON invitations(invitee_email, status);
-        CREATE INDEX invitations_inviter_notice ON invitations(inviter_id, inviter_notice);
-        CREATE INDEX invitations_accepted_notice ON invitations(accepted_by, invitee_notice);
+      // The *_notice flags are 1 while the notice waits to be shown once in the user data.
+      await s.createTable('invitations')
+        .addColumn('id', t.serial, (c) => c.primaryKey())
+        .addColumn('inviter_id', 'text', ownedBy('users'))
+        .addColumn('invitee_email', 'text', (c) => c.notNull())
+        .addColumn('invitee_name', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending').check(sql`status IN ('pending', 'accepted')`))
+        .addColumn('accepted_by', 'text', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('inviter_notice', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('invitee_notice', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', t.time, (c) => c.notNull())
+        .addColumn('accepted_at', t.time)
+        .addUniqueConstraint('invitations_pair', ['inviter_id', 'invitee_email'])
+        .execute()
+      await s.createIndex('invitations_invitee').on('invitations').columns(['invitee_email', 'status']).execute()
+      await s.createIndex('invitations_inviter_notice').on('invitations').columns(['inviter_id', 'inviter_notice']).execute()
+      await s.createIndex('invitations_accepted_notice').on('invitations').columns(['accepted_by', 'invitee_notice']).execute()
 
-        CREATE TABLE challenges (
-          id               INTEGER PRIMARY KEY,
-          status           TEXT NOT NULL CHECK (status IN ('sent', 'pending', 'accepted', 'rejected')),
-          challenger_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          challenger_name  TEXT NOT NULL,
-          challenger_email TEXT NOT NULL,
-          opponent_id      TEXT,          -- NULL ("tbd") until the opponent has an account
-          opponent_name    TEXT NOT NULL,
-          opponent_email   TEXT NOT NULL,
-          game_id          TEXT NOT NULL,
-          sport            TEXT NOT NULL,
-          date             TEXT NOT NULL,
-          my_pick          TEXT NOT NULL, -- the challenger's team
-          opp_pick         TEXT NOT NULL,
-          my_pick_location TEXT NOT NULL CHECK (my_pick_location IN ('home', 'away')),
-          game_status      TEXT NOT NULL DEFAULT 'tbd',
-          challenge_seen   TEXT NOT NULL DEFAULT 'no',
-          response_seen    TEXT NOT NULL DEFAULT 'no',
-          result           TEXT NOT NULL DEFAULT 'tbd',
-          prize            TEXT NOT NULL,
-          my_score         INTEGER,
-          opp_score        INTEGER,
-          created_at       INTEGER NOT NULL,
-          responded_at     INTEGER,
-          reminded_at      INTEGER,
-          UNIQUE (game_id, challenger_id, opponent_email)
-        ) STRICT;
-        CREATE INDEX challenges_challenger ON challenges(challenger_id);
-        CREATE INDEX challenges_opponent_email ON challenges(opponent_email);
-        CREATE INDEX challenges_opponent_id ON challenges(opponent_id);
-        CREATE INDEX challenges_game ON challenges(game_id, status, result);
+      // opponent_id is NULL until the opponent has an account; my_pick is the challenger's team.
+      await s.createTable('challenges')
+        .addColumn('id', t.serial, (c) => c.primaryKey())
+        .addColumn('status', 'text', (c) => c.notNull().check(sql`status IN ('sent', 'pending', 'accepted', 'rejected')`))
+        .addColumn('challenger_id', 'text', ownedBy('users'))
+        .addColumn('challenger_name', 'text', (c) => c.notNull())
+        .addColumn('challenger_email', 'text', (c) => c.notNull())
+        .addColumn('opponent_id', 'text')
+        .addColumn('opponent_name', 'text', (c) => c.notNull())
+        .addColumn('opponent_email', 'text', (c) => c.notNull())
+        .addColumn('game_id', 'text', (c) => c.notNull())
+        .addColumn('sport', 'text', (c) => c.notNull())
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('my_pick', 'text', (c) => c.notNull())
+        .addColumn('opp_pick', 'text', (c) => c.notNull())
+        .addColumn('my_pick_location', 'text', (c) => c.notNull().check(sql`my_pick_location IN ('home', 'away')`))
+        .addColumn('game_status', 'text', (c) => c.notNull().defaultTo('tbd'))
+        .addColumn('challenge_seen', 'text', (c) => c.notNull().defaultTo('no'))
+        .addColumn('response_seen', 'text', (c) => c.notNull().defaultTo('no'))
+        .addColumn('result', 'text', (c) => c.notNull().defaultTo('tbd'))
+        .addColumn('prize', 'text', (c) => c.notNull())
+        .addColumn('my_score', 'integer')
+        .addColumn('opp_score', 'integer')
+        .addColumn('created_at', t.time, (c) => c.notNull())
+        .addColumn('responded_at', t.time)
+        .addColumn('reminded_at', t.time)
+        .addUniqueConstraint('challenges_key', ['game_id', 'challenger_id', 'opponent_email'])
+        .execute()
+      await s.createIndex('challenges_challenger').on('challenges').column('challenger_id').execute()
+      await s.createIndex('challenges_opponent_email').on('challenges').column('opponent_email').execute()
+      await s.createIndex('challenges_opponent_id').on('challenges').column('opponent_id').execute()
+      await s.createIndex('challenges_game').on('challenges').columns(['game_id', 'status', 'result']).execute()
 
-        CREATE TABLE talk (
-          id              INTEGER PRIMARY KEY,
-          sender_id       TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          recipient_email TEXT NOT NULL,
-          recipient_id    TEXT,
-          text            TEXT NOT NULL,
-          tstamp          INTEGER NOT NULL
-        ) STRICT;
-        CREATE INDEX talk_sender ON talk(sender_id, recipient_email, tstamp);
-        CREATE INDEX talk_recipient ON talk(recipient_email, tstamp);
+      await s.createTable('talk')
+        .addColumn('id', t.serial, (c) => c.primaryKey())
+        .addColumn('sender_id', 'text', ownedBy('users'))
+        .addColumn('recipient_email', 'text', (c) => c.notNull())
+        .addColumn('recipient_id', 'text')
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('tstamp', t.time, (c) => c.notNull())
+        .execute()
+      await s.createIndex('talk_sender').on('talk').columns(['sender_id', 'recipient_email', 'tstamp']).execute()
+      await s.createIndex('talk_recipient').on('talk').columns(['recipient_email', 'tstamp']).execute()
 
-        -- When a user last fetched the conversation with a friend.
-        CREATE TABLE talk_reads (
-          user_id      TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          friend_email TEXT NOT NULL,
-          read_at      INTEGER NOT NULL,
-          PRIMARY KEY (user_id, friend_email)
-        ) STRICT, WITHOUT ROWID;
+      // When a user last fetched the conversation with a friend.
+      await s.createTable('talk_reads')
+        .addColumn('user_id', 'text', ownedBy('users'))
+        .addColumn('friend_email', 'text', (c) => c.notNull())
+        .addColumn('read_at', t.time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('talk_reads_pk', ['user_id', 'friend_email'])
+        .execute()
 
-        -- "At most once per period" marks (reminders and the like), by key.
-        CREATE TABLE rate_marks (
-          key TEXT PRIMARY KEY,
-          at  INTEGER NOT NULL
-        ) STRICT, WITHOUT ROWID;
-      `)
+      // "At most once per period" marks (reminders and the like), by key.
+      await s.createTable('rate_marks')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('at', t.time, (c) => c.notNull())
+        .execute()
     },
   },
   {
     name: 'development sign-in stand-in',
-    up: (db) => {
-      db.exec(`
-        CREATE TABLE dev_accounts (
-          id          TEXT PRIMARY KEY,
-          email       TEXT NOT NULL UNIQUE,
-          name        TEXT NOT NULL,
-          given_name  TEXT NOT NULL,
-          family_name TEXT NOT NULL,
-          created_at  INTEGER NOT NULL
-        ) STRICT, WITHOUT ROWID;
-
-        CREATE TABLE dev_codes (
-          code_hash      TEXT PRIMARY KEY,
-          account_id     TEXT NOT NULL REFERENCES dev_accounts(id) ON DELETE CASCADE,
-          client_id      TEXT NOT NULL,
-          redirect_uri   TEXT NOT NULL,
-          code_challenge TEXT NOT NULL,
-          scope          TEXT NOT NULL,
-          expires_at     INTEGER NOT NULL
-        ) STRICT, WITHOUT ROWID;
-
-        CREATE TABLE dev_access_tokens (
-          token_hash TEXT PRIMARY KEY,
-          account_id TEXT NOT NULL REFERENCES dev_accounts(id) ON DELETE CASCADE,
-          scope      TEXT NOT NULL,
-          expires_at INTEGER NOT NULL
-        ) STRICT, WITHOUT ROWID;
-        CREATE INDEX dev_access_tokens_expiry ON dev_access_tokens(expires_at);
-      `)
+    up: async (db, t) => {
+      const s = db.schema
+      await s.createTable('dev_accounts')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('given_name', 'text', (c) => c.notNull())
+        .addColumn('family_name', 'text', (c) => c.notNull())
+        .addColumn('created_at', t.time, (c) => c.notNull())
+        .execute()
+      await s.createTable('dev_codes')
+        .addColumn('code_hash', 'text', (c) => c.primaryKey())
+        .addColumn('account_id', 'text', ownedBy('dev_accounts'))
+        .addColumn('client_id', 'text', (c) => c.notNull())
+        .addColumn('redirect_uri', 'text', (c) => c.notNull())
+        .addColumn('code_challenge', 'text', (c) => c.notNull())
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('expires_at', t.time, (c) => c.notNull())
+        .execute()
+      await s.createTable('dev_access_tokens')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('account_id', 'text', ownedBy('dev_accounts'))
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('expires_at', t.time, (c) => c.notNull())
+        .execute()
+      await s.createIndex('dev_access_tokens_expiry').on('dev_access_tokens').column('expires_at').execute()
     },
   },
   {
     name: 'prizes, talk read marks by message, ranked users',
-    up: (db) => {
-      db.exec(`
-        CREATE TABLE prizes (
-          position INTEGER PRIMARY KEY,
-          name     TEXT NOT NULL UNIQUE
-        ) STRICT;
-
-        -- The last message from the friend that the user has fetched: ids, unlike times, never tie.
-        ALTER TABLE talk_reads ADD COLUMN last_talk_id INTEGER NOT NULL DEFAULT 0;
-
-        CREATE INDEX users_ranked ON users(id) WHERE com_rank = 1 AND username IS NOT NULL;
-      `)
-      seedPrizes(db)
+    up: async (db) => {
+      const s = db.schema
+      await s.createTable('prizes')
+        .addColumn('position', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .execute()
+      // The last message from the friend that the user has fetched: ids, unlike times, never tie.
+      await s.alterTable('talk_reads').addColumn('last_talk_id', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await s.createIndex('users_ranked').on('users').column('id')
+        .where(sql.ref('com_rank'), '=', 1).where(sql.ref('username'), 'is not', null).execute()
+      await seedPrizes(db)
     },
   },
   {
     name: 'unread talk by friend',
-    up: (db) => {
+    up: async (db) => {
       // Ends in the row id, so "a message from this friend after that one" is one index search.
-      db.exec('CREATE INDEX talk_unread ON talk(recipient_email, sender_id)')
+      await db.schema.createIndex('talk_unread').on('talk').columns(['recipient_email', 'sender_id']).execute()
     },
   },
   {
     name: 'open picks and challenges by day',
-    up: (db) => {
+    up: async (db) => {
       // What may have ended by now, found without reading the settled records.
-      db.exec(`
-        CREATE INDEX picks_open ON picks(date, game_id) WHERE result = 'tbd';
-        CREATE INDEX challenges_open ON challenges(date, game_id) WHERE result = 'tbd' AND status <> 'rejected';
-      `)
+      await db.schema.createIndex('picks_open').on('picks').columns(['date', 'game_id'])
+        .where(sql.ref('result'), '=', 'tbd').execute()
+      await db.schema.createIndex('challenges_open').on('challenges').columns(['date', 'game_id'])
+        .where(sql.ref('result'), '=', 'tbd').where(sql.ref('status'), '<>', 'rejected').execute()
     },
   },
   {
     name: 'spent id tokens, invitation e-mails',
-    up: (db) => {
-      db.exec(`
-        -- Id tokens that signed someone in, so that none signs in twice.
-        CREATE TABLE spent_id_tokens (
-          token_hash TEXT PRIMARY KEY,
-          expires_at INTEGER NOT NULL
-        ) STRICT, WITHOUT ROWID;
-        CREATE INDEX spent_id_tokens_expiry ON spent_id_tokens(expires_at);
-
-        -- Invitation e-mails sent, for the bounds per inviter and per address.
-        CREATE TABLE invitation_emails (
-          id         INTEGER PRIMARY KEY,
-          inviter_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          email      TEXT NOT NULL,
-          sent_at    INTEGER NOT NULL
-        ) STRICT;
-        CREATE INDEX invitation_emails_inviter ON invitation_emails(inviter_id, sent_at);
-        CREATE INDEX invitation_emails_email ON invitation_emails(email, sent_at);
-      `)
+    up: async (db, t) => {
+      const s = db.schema
+      // Id tokens that signed someone in, so that none signs in twice.
+      await s.createTable('spent_id_tokens')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('expires_at', t.time, (c) => c.notNull())
+        .execute()
+      await s.createIndex('spent_id_tokens_expiry').on('spent_id_tokens').column('expires_at').execute()
+      // Invitation e-mails sent, for the bounds per inviter and per address.
+      await s.createTable('invitation_emails')
+        .addColumn('id', t.serial, (c) => c.primaryKey())
+        .addColumn('inviter_id', 'text', ownedBy('users'))
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('sent_at', t.time, (c) => c.notNull())
+        .execute()
+      await s.createIndex('invitation_emails_inviter').on('invitation_emails').columns(['inviter_id', 'sent_at']).execute()
+      await s.createIndex('invitation_emails_email').on('invitation_emails').columns(['email', 'sent_at']).execute()
     },
   },
   {
     name: 'prizes marked received',
-    up: (db) => {
+    up: async (db, t) => {
       // Set once, by the winner, when the loser has handed over the prize.
-      db.exec('ALTER TABLE challenges ADD COLUMN prize_received_at INTEGER')
+      await db.schema.alterTable('challenges').addColumn('prize_received_at', t.time).execute()
     },
   },
   {
     name: 'pick list revisions, open picks by user and day',
-    up: (db) => {
-      db.exec(`
-        -- Counts every change to the user's picks, so that a list kept between requests knows it is stale.
-        ALTER TABLE users ADD COLUMN picks_rev INTEGER NOT NULL DEFAULT 0;
-        -- Which of a user's open picks can have ended, without reading the others.
-        CREATE INDEX picks_user_open ON picks(user_id, date) WHERE result = 'tbd';
-      `)
+    up: async (db) => {
+      // Counts every change to the user's picks, so that a list kept between requests knows it is stale.
+      await db.schema.alterTable('users').addColumn('picks_rev', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      // Which of a user's open picks can have ended, without reading the others.
+      await db.schema.createIndex('picks_user_open').on('picks').columns(['user_id', 'date'])
+        .where(sql.ref('result'), '=', 'tbd').execute()
+    },
+  },
+  {
+    name: 'leases',
+    up: async (db, t) => {
+      // Work that one instance of the service does for all of them, held by one until it lapses.
+      await db.schema.createTable('leases')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('holder', 'text', (c) => c.notNull())
+        .addColumn('expires_at', t.time, (c) => c.notNull())
+        .execute()
     },
   },
 ]
 
-/** Brings the database up to the last step, each step in its own transaction. */
-export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): void {
-  const current = db.pragma('user_version', { simple: true }) as number
-  if (current > migrations.length) {
-    throw new Error(`database is at schema ${current}, newer than this service (${migrations.length})`)
-  }
-  for (let i = current; i < migrations.length; i++) {
-    db.transaction(() => {
-      migrations[i].up(db)
-      db.pragma(`user_version = ${i + 1}`)
-    })()
-  }
+/**
+ * Brings the database up to the last step, in one transaction that instances starting together take
+ * in turn. `schema_migrations` records the steps; a SQLite file of an older service recorded them in
+ * `PRAGMA user_version`, and carries on from there.
+ */
+export async function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): Promise<void> {
+  const types = typesOf(db.kind)
+  await db.transaction(async (tx) => {
+    await tx.schema.createTable('schema_migrations').ifNotExists()
+      .addColumn('version', 'integer', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .execute()
+    const row = await tx.selectFrom('schema_migrations').select((eb) => eb.fn.max('version').as('v')).executeTakeFirst()
+    let current = Number(row?.v ?? 0)
+    if (current === 0 && db.kind === 'sqlite') {
+      const [older] = (await sql<{ user_version: number }>`PRAGMA user_version`.execute(tx)).rows
+      current = older?.user_version ?? 0
+    }
+    if (current > migrations.length) {
+      throw new Error(`database is at schema ${current}, newer than this service (${migrations.length})`)
+    }
+    for (let i = current; i < migrations.length; i++) {
+      await migrations[i].up(tx as Schema, types)
+      await tx.insertInto('schema_migrations').values({ version: i + 1, name: migrations[i].name }).execute()
+    }
+  }, 'migrate')
 }
+
+export type { Tables }

@@ -2,7 +2,7 @@
 // and a fixed address book that every account sees as its contacts.
 
 import { createHash } from 'node:crypto'
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import type { Clock } from '../clock'
 
 export interface DevAccount {
@@ -60,37 +60,43 @@ const splitName = (name: string): [string, string] => {
 }
 
 export class DevAccounts {
-  private readonly byIdStmt: Statement<[string], DevAccount>
-  private readonly upsertStmt: Statement<[string, string, string, string, string, number]>
   private readonly book = addressBook()
   private readonly bookByName = new Map(this.book.map((c) => [c.resourceName, c]))
 
-  constructor(
-    db: Database,
+  private constructor(
+    private readonly db: Database,
     private readonly clock: Clock,
-  ) {
-    this.byIdStmt = db.prepare('SELECT id, email, name, given_name, family_name FROM dev_accounts WHERE id = ?')
-    this.upsertStmt = db.prepare(`INSERT INTO dev_accounts (id, email, name, given_name, family_name, created_at)
-      VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET name = excluded.name,
-        given_name = excluded.given_name, family_name = excluded.family_name`)
-    for (const a of TEST_ACCOUNTS) this.save(a.name, a.email)
+  ) {}
+
+  /** The accounts, with the test accounts made. */
+  static async open(db: Database, clock: Clock): Promise<DevAccounts> {
+    const accounts = new DevAccounts(db, clock)
+    for (const a of TEST_ACCOUNTS) await accounts.save(a.name, a.email)
+    return accounts
   }
 
-  find(id: string): DevAccount | null {
-    return this.byIdStmt.get(id) ?? null
+  async find(id: string): Promise<DevAccount | null> {
+    return (await this.db.kysely.selectFrom('dev_accounts').select(['id', 'email', 'name', 'given_name', 'family_name'])
+      .where('id', '=', id).executeTakeFirst()) ?? null
   }
 
   /** The account of an address, made or renamed as typed on the sign-in page. */
-  save(name: string, email: string): DevAccount {
+  async save(name: string, email: string): Promise<DevAccount> {
     const address = email.toLowerCase()
     const id = accountIdFor(address)
     const [given, family] = splitName(name)
-    this.upsertStmt.run(id, address, name, given, family, this.clock.now())
-    return this.find(id) as DevAccount
+    await this.db.kysely.insertInto('dev_accounts')
+      .values({ id, email: address, name, given_name: given, family_name: family, created_at: this.clock.now() })
+      .onConflict((oc) => oc.column('id').doUpdateSet((eb) => ({
+        name: eb.ref('excluded.name'), given_name: eb.ref('excluded.given_name'), family_name: eb.ref('excluded.family_name'),
+      })))
+      .execute()
+    return (await this.find(id)) as DevAccount
   }
 
-  testAccounts(): DevAccount[] {
-    return TEST_ACCOUNTS.map((a) => this.find(accountIdFor(a.email)) as DevAccount)
+  async testAccounts(): Promise<DevAccount[]> {
+    const found = await Promise.all(TEST_ACCOUNTS.map((a) => this.find(accountIdFor(a.email))))
+    return found as DevAccount[]
   }
 
   /** The account's contacts: the address book without the account itself. */

@@ -39,19 +39,35 @@ const botId = (bot: BotDef): string => `bot-${bot.username.toLowerCase()}`
 
 type BotServices = Omit<Services, 'bots'>
 
-export class Bots {
-  private readonly nonBotUsers: () => number
+const SEEDED_KEY = 'botsSeeded'
+const SEED_LEASE = 'dev-bots-seed'
 
-  private constructor(private readonly s: BotServices) {
-    const count = s.db.prepare("SELECT COUNT(*) AS n FROM users WHERE id NOT LIKE 'bot-%'")
-    this.nonBotUsers = () => (count.get() as { n: number }).n
+export class Bots {
+  constructor(private readonly s: BotServices) {}
+
+  /**
+   * Makes the bots with their history the first time a development service starts. Of instances that
+   * start together on one database, the one holding the lease does it.
+   */
+  async seedOnce(): Promise<void> {
+    const { db, leases } = this.s
+    const seeded = () => db.kysely.selectFrom('service_state').select('key').where('key', '=', SEEDED_KEY).executeTakeFirst()
+    if (await seeded()) return
+    if (!(await leases.take(SEED_LEASE, 5 * 60_000))) return
+    try {
+      if (await seeded()) return
+      await this.seed()
+      await db.kysely.insertInto('service_state').values({ key: SEEDED_KEY, value: new Date().toISOString() })
+        .onConflict((oc) => oc.doNothing()).execute()
+    } finally {
+      await leases.release(SEED_LEASE)
+    }
   }
 
-  /** The bots, made with their history the first time a development service starts. */
-  static start(s: BotServices): Bots {
-    const bots = new Bots(s)
-    if (!s.users.find(botId(BOT_PLAYERS[0]))) s.db.transaction(() => bots.seed())()
-    return bots
+  private async nonBotUsers(): Promise<number> {
+    const row = await this.s.db.kysely.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('id', 'not like', 'bot-%').executeTakeFirstOrThrow()
+    return Number(row.n)
   }
 
   isBot(email: string): boolean {
@@ -59,19 +75,19 @@ export class Bots {
   }
 
   /** The first person to sign in gets the bots as friends, two challenges and a word from one of them. */
-  welcome(user: UserRow, created: boolean): void {
-    if (!created || this.nonBotUsers() !== 1) return
+  async welcome(user: UserRow, created: boolean): Promise<void> {
+    if (!created || (await this.nonBotUsers()) !== 1) return
     const { s } = this
-    const bots = this.accounts()
-    for (const bot of bots) s.friends.befriend(user, bot)
+    const bots = await this.accounts()
+    for (const bot of bots) await s.friends.befriend(user, bot)
 
-    const open = this.openGames().slice(0, 2)
-    open.forEach((state, i) => {
+    const open = (await this.openGames()).slice(0, 2)
+    for (const [i, state] of open.entries()) {
       const bot = bots[i]
       const location = i % 2 === 0 ? 'home' : 'away'
       const team = location === 'home' ? state.game.home : state.game.away
-      s.picks.add(bot.id, state, team, location)
-      const row = s.challenges.create({
+      await s.picks.add(bot.id, state, team, location)
+      const row = await s.challenges.create({
         status: 'sent',
         challengerId: bot.id,
         challengerName: bot.name,
@@ -88,48 +104,50 @@ export class Bots {
         prize: DEFAULT_PRIZES[i + 1],
       })
       if (row) void s.notices.challengeSent(row)
-    })
+    }
 
     const talker = bots[0]
-    for (const text of TRASH) s.talk.send(talker.id, user.email, user.id, text)
+    for (const text of TRASH) await s.talk.send(talker.id, user.email, user.id, text)
     void s.notices.talk(talker, user.id, TRASH[TRASH.length - 1])
   }
 
   /** Bots take every challenge while the game is still open. */
-  answer(c: ChallengeRow): void {
+  async answer(c: ChallengeRow): Promise<void> {
     if (!this.isBot(c.opponent_email) || c.opponent_id === null) return
-    if (!isOpenStatus(this.s.league.stateOf(c.game_id)?.status ?? '')) return
-    if (this.s.challenges.respond(c.id, 'accepted', c.opponent_id)) void this.s.notices.challengeAccepted(c)
+    if (!isOpenStatus((await this.s.league.stateOf(c.game_id))?.status ?? '')) return
+    if (await this.s.challenges.respond(c.id, 'accepted', c.opponent_id)) void this.s.notices.challengeAccepted(c)
   }
 
-  private accounts(): UserRow[] {
-    return BOT_PLAYERS.map((bot) => this.s.users.find(botId(bot)) as UserRow)
+  private async accounts(): Promise<UserRow[]> {
+    return (await Promise.all(BOT_PLAYERS.map((bot) => this.s.users.find(botId(bot))))) as UserRow[]
   }
 
   /** Games not started yet, today's first, then tomorrow's. */
-  private openGames(): GameState[] {
+  private async openGames(): Promise<GameState[]> {
     const today = dateOf(this.s.clock.now())
-    return [today, addDays(today, 1)].flatMap((date) =>
-      SPORT_KEYS.flatMap((sport) => this.s.league.day(sport, date)).filter((g) => isOpenStatus(g.status)),
-    )
+    const open: GameState[] = []
+    for (const date of [today, addDays(today, 1)]) {
+      for (const sport of SPORT_KEYS) open.push(...(await this.s.league.day(sport, date)).filter((g) => isOpenStatus(g.status)))
+    }
+    return open
   }
 
-  private seed(): void {
+  private async seed(): Promise<void> {
     const { s } = this
     for (const bot of BOT_PLAYERS) {
       const [given, ...family] = bot.name.split(' ')
-      s.users.signIn({ id: botId(bot), email: botEmail(bot), name: bot.name, givenName: given, familyName: family.join(' ') })
-      s.users.claimUsername(botId(bot), bot.username)
+      await s.users.signIn({ id: botId(bot), email: botEmail(bot), name: bot.name, givenName: given, familyName: family.join(' ') })
+      await s.users.claimUsername(botId(bot), bot.username)
     }
-    const bots = this.accounts()
-    for (let i = 0; i < bots.length; i++) s.friends.befriend(bots[i], bots[(i + 1) % bots.length])
+    const bots = await this.accounts()
+    for (let i = 0; i < bots.length; i++) await s.friends.befriend(bots[i], bots[(i + 1) % bots.length])
 
     const today = dateOf(s.clock.now())
     const ended: string[] = []
     for (let back = HISTORY_DAYS; back >= 1; back--) {
       const date = addDays(today, -back)
-      const games = SPORT_KEYS.flatMap((sport) => s.league.day(sport, date)).filter((g) => g.final)
-      bots.forEach((bot, b) => {
+      const games = (await Promise.all(SPORT_KEYS.map((sport) => s.league.day(sport, date)))).flat().filter((g) => g.final)
+      for (const [b, bot] of bots.entries()) {
         const rnd = seededRandom(`bot|${bot.id}|${date}`)
         const mine = games.filter(() => rnd() < 0.12)
         for (const state of mine) {
@@ -137,24 +155,24 @@ export class Bots {
           const won = winner(state)
           const team = right ? won : won === state.game.home ? state.game.away : state.game.home
           const location = team === state.game.home ? 'home' : 'away'
-          s.picks.add(bot.id, state, team, location)
+          await s.picks.add(bot.id, state, team, location)
           ended.push(state.game.game_id)
         }
         // The day's first pick is also a bet with the next bot, who takes it.
         const first = mine[0]
-        if (!first) return
-        const pick = s.challenges.pickOf(bot.id, first.game.game_id)
+        if (!first) continue
+        const pick = await s.challenges.pickOf(bot.id, first.game.game_id)
         const rival = bots[(b + 1) % bots.length]
-        if (!pick) return
-        const row = s.challenges.create({
+        if (!pick) continue
+        const row = await s.challenges.create({
           status: 'sent', challengerId: bot.id, challengerName: bot.name, challengerEmail: bot.email,
           opponentName: rival.name, opponentEmail: rival.email, opponentId: rival.id,
           gameId: first.game.game_id, sport: pick.sport, date: pick.date, myPick: pick.my_pick, oppPick: pick.opp_pick,
           myPickLocation: pick.location, prize: DEFAULT_PRIZES[Math.floor(rnd() * DEFAULT_PRIZES.length)],
         })
-        if (row) s.challenges.respond(row.id, 'accepted', rival.id)
-      })
+        if (row) await s.challenges.respond(row.id, 'accepted', rival.id)
+      }
     }
-    s.settlement.games(ended)
+    await s.settlement.games(ended)
   }
 }

@@ -19,16 +19,15 @@ const Score = Type.Integer({ minimum: 0, maximum: 999 })
 const FinishBody = Type.Object({ game_id: Type.String({ minLength: 1, maxLength: 64 }), home_score: Score, away_score: Score })
 
 /** Brings back a clock offset set in an earlier run. */
-export function restoreClock(s: Services): void {
-  const row = s.db.prepare('SELECT value FROM service_state WHERE key = ?').get(CLOCK_KEY) as { value: string } | undefined
+export async function restoreClock(s: Services): Promise<void> {
+  const row = await s.db.kysely.selectFrom('service_state').select('value').where('key', '=', CLOCK_KEY).executeTakeFirst()
   const offset = Number(row?.value)
-  if (Number.isFinite(offset)) s.clock.setOffset(offset)
+  if (row && Number.isFinite(offset)) s.clock.setOffset(offset)
 }
 
 export function registerControls(app: FastifyInstance, s: Services): void {
-  const saveOffset = s.db.prepare(
-    'INSERT INTO service_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  )
+  const saveOffset = (offset: number) => s.db.kysely.insertInto('service_state').values({ key: CLOCK_KEY, value: String(offset) })
+    .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') }))).execute()
   const clockReply = () => {
     const now = s.clock.now()
     return { now, iso: new Date(now).toISOString(), offsetMs: s.clock.offsetMs }
@@ -51,26 +50,27 @@ export function registerControls(app: FastifyInstance, s: Services): void {
       throw badRequest('give offsetMs or now')
     }
     s.clock.setOffset(offset)
-    saveOffset.run(CLOCK_KEY, String(offset))
+    await saveOffset(offset)
     return clockReply()
   })
 
   api.post(`${CONTROLS_ROOT}/finish`, { schema: { body: FinishBody } }, async (request) => {
     const { game_id: gameId, home_score: home, away_score: away } = request.body
     if (home === away) throw badRequest('a game ends with a winner')
-    if (!s.league.stateOf(gameId)) throw badRequest(`no game ${gameId}`)
-    if (!s.league.finish(gameId, home, away)) throw new HttpError(409, 'the game has ended already')
-    s.settlement.games([gameId])
-    return { game: gameRecord(s.league.stateOf(gameId)!) }
+    if (!(await s.league.stateOf(gameId))) throw badRequest(`no game ${gameId}`)
+    if (!(await s.league.finish(gameId, home, away))) throw new HttpError(409, 'the game has ended already')
+    await s.settlement.games([gameId])
+    return { game: gameRecord((await s.league.stateOf(gameId))!) }
   })
 
-  app.get(`${CONTROLS_ROOT}/outbox`, async () => ({ outbox: s.outbox.read() }))
+  app.get(`${CONTROLS_ROOT}/outbox`, async () => ({ outbox: await s.outbox.read() }))
 
   app.get(CONTROLS_ROOT, async (request, reply) => {
     const asked = (request.query as Record<string, unknown>).date
     const date = typeof asked === 'string' && dayStart(asked) !== null ? asked : dateOf(s.clock.now())
-    const rows = SPORT_KEYS.flatMap((sport) =>
-      s.league.day(sport, date).map((g) => {
+    const days = await Promise.all(SPORT_KEYS.map(async (sport) => ({ sport, games: await s.league.day(sport, date) })))
+    const rows = days.flatMap(({ sport, games }) =>
+      games.map((g) => {
         const r = gameRecord(g)
         return html`<tr data-game="${r.game_id}"><td>${sport}</td><td>${r.away_name_abbrev} @ ${r.home_name_abbrev}</td>
 <td>${new Date(g.game.startMs).toISOString().slice(11, 16)}</td><td>${r.status}</td><td>${r.away_score}-${r.home_score}</td>

@@ -21,7 +21,7 @@ export interface DevOptions {
 
 export async function devPlugin(app: FastifyInstance, { services, key, allowOrigin }: DevOptions): Promise<void> {
   const { config, db, clock } = services
-  const accounts = new DevAccounts(db, clock)
+  const accounts = await DevAccounts.open(db, clock)
   const tokens = new DevTokens(db, clock)
 
   // The sign-in page and the token exchange post forms.

@@ -3,7 +3,7 @@
 
 import { createHash, randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import { SignJWT } from 'jose'
 import { DEV_ISSUER } from '../auth/idToken'
 import { hashToken, randomToken } from '../auth/sessions'
@@ -41,56 +41,42 @@ const pkceChallenge = (verifier: string): string => createHash('sha256').update(
 
 /** Access tokens of the stand-in; only their hashes are kept. */
 export class DevTokens {
-  private readonly insertCode: Statement<[string, string, string, string, string, string, number]>
-  private readonly takeCodeRow: Statement<[string], CodeRow>
-  private readonly deleteCode: Statement<[string]>
-  private readonly insertToken: Statement<[string, string, string, number]>
-  private readonly tokenRow: Statement<[string, number], { account_id: string }>
-  private readonly purge: Statement<[number]>
-  private readonly takeCodeTx: (code: string) => CodeRow | undefined
-
   constructor(
-    db: Database,
+    private readonly db: Database,
     private readonly clock: Clock,
-  ) {
-    this.insertCode = db.prepare(`INSERT INTO dev_codes (code_hash, account_id, client_id, redirect_uri, code_challenge,
-      scope, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
-    this.takeCodeRow = db.prepare(
-      'SELECT account_id, client_id, redirect_uri, code_challenge, scope, expires_at FROM dev_codes WHERE code_hash = ?',
-    )
-    this.deleteCode = db.prepare('DELETE FROM dev_codes WHERE code_hash = ?')
-    this.insertToken = db.prepare('INSERT INTO dev_access_tokens (token_hash, account_id, scope, expires_at) VALUES (?, ?, ?, ?)')
-    this.tokenRow = db.prepare('SELECT account_id FROM dev_access_tokens WHERE token_hash = ? AND expires_at > ?')
-    this.purge = db.prepare('DELETE FROM dev_access_tokens WHERE expires_at <= ?')
-    // A code is good for one attempt, successful or not.
-    this.takeCodeTx = db.transaction((code: string) => {
-      const row = this.takeCodeRow.get(hashToken(code))
-      if (row) this.deleteCode.run(hashToken(code))
-      return row
-    })
-  }
+  ) {}
 
-  issueCode(account: DevAccount, p: AuthParams): string {
+  async issueCode(account: DevAccount, p: AuthParams): Promise<string> {
     const code = randomToken(32)
-    this.insertCode.run(hashToken(code), account.id, p.client_id, p.redirect_uri, p.code_challenge, p.scope,
-      this.clock.now() + CODE_LIFETIME_MS)
+    await this.db.kysely.insertInto('dev_codes').values({
+      code_hash: hashToken(code), account_id: account.id, client_id: p.client_id, redirect_uri: p.redirect_uri,
+      code_challenge: p.code_challenge, scope: p.scope, expires_at: this.clock.now() + CODE_LIFETIME_MS,
+    }).execute()
     return code
   }
 
-  takeCode(code: string): CodeRow | undefined {
-    const row = this.takeCodeTx(code)
+  /** A code is good for one attempt, successful or not, on whichever instance. */
+  async takeCode(code: string): Promise<CodeRow | undefined> {
+    const row = await this.db.kysely.deleteFrom('dev_codes').where('code_hash', '=', hashToken(code))
+      .returning(['account_id', 'client_id', 'redirect_uri', 'code_challenge', 'scope', 'expires_at'])
+      .executeTakeFirst()
     return row && row.expires_at > this.clock.now() ? row : undefined
   }
 
-  issueAccessToken(accountId: string, scope: string): string {
+  async issueAccessToken(accountId: string, scope: string): Promise<string> {
     const token = randomToken(32)
-    this.purge.run(this.clock.now())
-    this.insertToken.run(hashToken(token), accountId, scope, this.clock.now() + ACCESS_TOKEN_LIFETIME_S * 1000)
+    const now = this.clock.now()
+    await this.db.kysely.deleteFrom('dev_access_tokens').where('expires_at', '<=', now).execute()
+    await this.db.kysely.insertInto('dev_access_tokens')
+      .values({ token_hash: hashToken(token), account_id: accountId, scope, expires_at: now + ACCESS_TOKEN_LIFETIME_S * 1000 })
+      .execute()
     return token
   }
 
-  accountOf(token: string): string | null {
-    return this.tokenRow.get(hashToken(token), this.clock.now())?.account_id ?? null
+  async accountOf(token: string): Promise<string | null> {
+    const row = await this.db.kysely.selectFrom('dev_access_tokens').select('account_id')
+      .where('token_hash', '=', hashToken(token)).where('expires_at', '>', this.clock.now()).executeTakeFirst()
+    return row?.account_id ?? null
   }
 }
 
@@ -145,14 +131,14 @@ export function registerOAuth(app: FastifyInstance, deps: OAuthDeps): void {
     return reply.header('Cache-Control', 'no-store').redirect(to.toString(), 303)
   }
 
-  const signedIn = (reply: FastifyReply, account: DevAccount, p: AuthParams) => {
+  const signedIn = async (reply: FastifyReply, account: DevAccount, p: AuthParams) => {
     reply.setCookie(ACCOUNT_COOKIE, account.id, {
       path: ACCOUNTS_ROOT,
       httpOnly: true,
       sameSite: 'lax',
       maxAge: 30 * 24 * 3600,
     })
-    return redirectBack(reply, p, { code: tokens.issueCode(account, p) })
+    return redirectBack(reply, p, { code: await tokens.issueCode(account, p) })
   }
 
   const refusal = (reply: FastifyReply, message: string) =>
@@ -161,7 +147,8 @@ export function registerOAuth(app: FastifyInstance, deps: OAuthDeps): void {
       .type('text/html; charset=utf-8')
       .send(page('Sign-in request refused', html`<h1>Sign-in request refused</h1><p>${message}</p>`))
 
-  const chooser = (p: AuthParams) => {
+  const chooser = async (p: AuthParams) => {
+    const testAccounts = await accounts.testAccounts()
     const hidden = (['client_id', 'redirect_uri', 'state', 'scope', 'code_challenge'] as const).map(
       (k) => html`<input type="hidden" name="${k}" value="${p[k]}">`,
     )
@@ -173,7 +160,7 @@ export function registerOAuth(app: FastifyInstance, deps: OAuthDeps): void {
 <p class="note">Local test sign-in for Zelvio Sports. Nothing leaves this machine.</p>
 <form method="post">
 ${fixed}
-${accounts.testAccounts().map((a) => html`<button class="account" type="submit" name="account" value="${a.id}">${a.name}<small>${a.email}</small></button>`)}
+${testAccounts.map((a) => html`<button class="account" type="submit" name="account" value="${a.id}">${a.name}<small>${a.email}</small></button>`)}
 </form>
 <h2>Use another account</h2>
 <form method="post">
@@ -195,7 +182,7 @@ ${fixed}
       throw e
     }
     const remembered = request.cookies[ACCOUNT_COOKIE]
-    const account = remembered ? accounts.find(remembered) : null
+    const account = remembered ? await accounts.find(remembered) : null
     if (query.prompt === 'none') {
       return account ? signedIn(reply, account, p) : redirectBack(reply, p, { error: 'login_required' })
     }
@@ -203,7 +190,7 @@ ${fixed}
       .header('Cache-Control', 'no-store')
       .header('X-Frame-Options', 'SAMEORIGIN')
       .type('text/html; charset=utf-8')
-      .send(chooser(p))
+      .send(await chooser(p))
   })
 
   app.post(`${ACCOUNTS_ROOT}/o/oauth2/v2/auth`, async (request, reply) => {
@@ -213,13 +200,13 @@ ${fixed}
       const chosen = one(form, 'account', 64)
       let account: DevAccount | null
       if (chosen !== '') {
-        account = accounts.find(chosen)
+        account = await accounts.find(chosen)
         if (!account) throw new ParamError('no such account')
       } else {
         const name = one(form, 'name', 50).trim()
         const email = one(form, 'email', 254).trim()
         if (name === '' || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new ParamError('a name and an e-mail address are needed')
-        account = accounts.save(name, email)
+        account = await accounts.save(name, email)
       }
       return signedIn(reply, account, p)
     } catch (e) {
@@ -245,7 +232,7 @@ ${fixed}
       return invalid('invalid_request')
     }
     if (fields.grant_type !== 'authorization_code') return invalid('unsupported_grant_type')
-    const row = fields.code === '' ? undefined : tokens.takeCode(fields.code)
+    const row = fields.code === '' ? undefined : await tokens.takeCode(fields.code)
     if (
       !row ||
       row.client_id !== fields.client_id ||
@@ -255,7 +242,7 @@ ${fixed}
     ) {
       return invalid('invalid_grant')
     }
-    const account = accounts.find(row.account_id)
+    const account = await accounts.find(row.account_id)
     if (!account) return invalid('invalid_grant')
     const key = await deps.key()
     const now = Math.floor(clock.now() / 1000)
@@ -276,7 +263,7 @@ ${fixed}
       .setExpirationTime(now + 3600)
       .sign(key.privateKey)
     return {
-      access_token: tokens.issueAccessToken(account.id, row.scope),
+      access_token: await tokens.issueAccessToken(account.id, row.scope),
       id_token: idToken,
       token_type: 'Bearer',
       expires_in: ACCESS_TOKEN_LIFETIME_S,

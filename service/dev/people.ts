@@ -11,18 +11,18 @@ const apiError = (reply: FastifyReply, code: number, status: string, message: st
   reply.code(code).send({ error: { code, message, status } })
 
 export function registerPeople(app: FastifyInstance, accounts: DevAccounts, tokens: DevTokens): void {
-  function account(request: FastifyRequest): DevAccount | null {
+  async function account(request: FastifyRequest): Promise<DevAccount | null> {
     const q = (request.query as Record<string, unknown>).access_token
     const bearer = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1]
     const token = typeof q === 'string' ? q : bearer
-    const id = token && token.length <= 256 ? tokens.accountOf(token) : null
+    const id = token && token.length <= 256 ? await tokens.accountOf(token) : null
     return id ? accounts.find(id) : null
   }
   const unauthenticated = (reply: FastifyReply) =>
     apiError(reply, 401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials.')
 
   app.get(`${PEOPLE_ROOT}/people/me`, async (request, reply) => {
-    const me = account(request)
+    const me = await account(request)
     if (!me) return unauthenticated(reply)
     return {
       resourceName: `people/${me.id}`,
@@ -39,7 +39,7 @@ export function registerPeople(app: FastifyInstance, accounts: DevAccounts, toke
   })
 
   app.get(`${PEOPLE_ROOT}/people/me/connections`, async (request, reply) => {
-    const me = account(request)
+    const me = await account(request)
     if (!me) return unauthenticated(reply)
     const connections = accounts.contactsOf(me).map((c) => ({ resourceName: c.resourceName }))
     return { connections, totalPeople: connections.length, totalItems: connections.length }
@@ -47,7 +47,7 @@ export function registerPeople(app: FastifyInstance, accounts: DevAccounts, toke
 
   // "people:batchGet": a literal colon in a Fastify path is written twice.
   app.get(`${PEOPLE_ROOT}/people::batchGet`, async (request, reply) => {
-    const me = account(request)
+    const me = await account(request)
     if (!me) return unauthenticated(reply)
     const raw = (request.query as Record<string, unknown>).resourceNames
     const names = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw]

@@ -108,7 +108,7 @@ describe('browser origins', () => {
       headers: { origin: 'https://evil.example' },
     })
     expect(res.statusCode).toBe(403)
-    expect(t.app.services.db.prepare('SELECT COUNT(*) AS n FROM registrations').get()).toEqual({ n: 0 })
+    expect(await t.app.services.db.kysely.selectFrom('registrations').selectAll().execute()).toEqual([])
   })
 
   it.each([
@@ -124,7 +124,7 @@ describe('browser origins', () => {
     const alex = await signIn(t.app)
     const res = await api(t.app, 'username', { query: { userID: alex.userId, username: 'Mallory' }, cookie: alex.cookie, headers })
     expect(res.statusCode).toBe(status)
-    expect(t.app.services.users.find(alex.userId)?.username ?? null).toBe(status === 200 ? 'Mallory' : null)
+    expect((await t.app.services.users.find(alex.userId))?.username ?? null).toBe(status === 200 ? 'Mallory' : null)
   })
 
   it('takes the POSTs of the app it serves itself, outside development too', async () => {

@@ -83,8 +83,8 @@ export function registerApi(app: FastifyInstance, services: Services): void {
     done()
   })
 
-  function context<N extends OpName>(request: FastifyRequest, reply: FastifyReply): OpContext<N> {
-    let session = sessions.ofRequest(request)
+  async function context<N extends OpName>(request: FastifyRequest, reply: FastifyReply): Promise<OpContext<N>> {
+    let session = await sessions.ofRequest(request)
     return {
       services,
       query: request.query as OpContext<N>['query'],
@@ -99,17 +99,17 @@ export function registerApi(app: FastifyInstance, services: Services): void {
         if (session.userId !== namedId) throw new HttpError(403, 'another user')
         return session.user
       },
-      startSession(userId) {
-        if (session) sessions.end(session)
-        const created = sessions.create(userId)
-        session = sessions.find(created.token)
+      async startSession(userId) {
+        if (session) await sessions.end(session)
+        const created = await sessions.create(userId)
+        session = await sessions.find(created.token)
         reply.setCookie(SESSION_COOKIE, created.token, {
           ...cookieOptions(request),
           maxAge: Math.floor(sessions.lifetimeMs / 1000),
         })
       },
-      endSession() {
-        if (session) sessions.end(session)
+      async endSession() {
+        if (session) await sessions.end(session)
         session = null
         reply.clearCookie(SESSION_COOKIE, cookieOptions(request))
       },
@@ -127,7 +127,7 @@ export function registerApi(app: FastifyInstance, services: Services): void {
       schema: { querystring: def.query, ...('body' in def ? { body: def.body } : {}), response: { 200: def.reply } },
       // Fastify sends the bytes these serialisers answer as they are; its types only know texts.
       ...(shared ? { serializerCompiler: (() => sharedListSerializer(def.reply, shared)) as unknown as FastifySerializerCompiler<unknown> } : {}),
-      handler: async (request, reply) => handler(context(request, reply)),
+      handler: async (request, reply) => handler(await context(request, reply)),
     })
   }
 

@@ -90,24 +90,23 @@ export function addRateLimit(app: FastifyInstance, options: RateLimitOptions): v
 
   // Hooks with callbacks rather than promises: they run on every request.
   app.addHook('onRequest', (request, reply, done) => {
-    const signIn = isSignIn(request)
-    let key: string
-    let wait: number
-    if (signIn) {
-      key = `ip:${request.ip}`
-      wait = signIns.wait(key, 1)
-    } else {
-      // Per user when signed in, else per address: a made-up cookie must not buy a fresh allowance.
-      const session = sessions.ofRequest(request)
-      key = session ? `u:${session.userId}` : `ip:${request.ip}`
-      wait = Math.max(requests.wait(key, 1), busy.wait(key, Number.MIN_VALUE))
+    const admit = (key: string, wait: number, signIn: boolean) => {
+      if (wait > 0) {
+        reply.header('Retry-After', String(Math.ceil(wait / 1000)))
+        return done(new HttpError(429, 'too many requests, try again later'))
+      }
+      tallies.set(request, { key, signIn })
+      done()
     }
-    if (wait > 0) {
-      reply.header('Retry-After', String(Math.ceil(wait / 1000)))
-      return done(new HttpError(429, 'too many requests, try again later'))
+    if (isSignIn(request)) {
+      const key = `ip:${request.ip}`
+      return admit(key, signIns.wait(key, 1), true)
     }
-    tallies.set(request, { key, signIn })
-    done()
+    // Per user when signed in, else per address: a made-up cookie must not buy a fresh allowance.
+    sessions.ofRequest(request).then((session) => {
+      const key = session ? `u:${session.userId}` : `ip:${request.ip}`
+      admit(key, Math.max(requests.wait(key, 1), busy.wait(key, Number.MIN_VALUE)), false)
+    }, done)
   })
 
   app.addHook('preValidation', (request, _reply, done) => {

@@ -1,11 +1,11 @@
 // Games as the service reports them now: the schedule, the service clock, and results entered by hand.
 
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import type { Clock } from '../clock'
 import { SPORT_KEYS, TEAMS, type SportKey } from './teams'
 import { addDays, dateOf, dayGames, findGame, finalScore, sportUrl, teamUrl, type ScheduledGame } from './schedule'
 import type { GameDaySport, GameRecord, SportRecord, TeamRecord } from '../../src/protocol/wire'
-import { TimedCache } from '../store/timedCache'
+import { SHARED_MAX_AGE_MS, TimedCache } from '../store/timedCache'
 
 export const OPEN_STATUSES = ['Scheduled', 'Pre-Game', 'Warmup', 'Preview'] as const
 export const isOpenStatus = (status: string): boolean => (OPEN_STATUSES as readonly string[]).includes(status)
@@ -48,28 +48,14 @@ const SPORTS: readonly SportRecord[] = Object.freeze(
 )
 
 export class League {
-  /** Grows with every result entered by hand, which no clock time foretells. */
+  /** Grows with every result entered by hand here, which no clock time foretells. */
   private revision = 0
   private readonly days = new TimedCache<readonly GameDaySport[]>(DAY_LISTS)
 
-  private readonly dayResults: Statement<[string, string], ResultRow>
-  private readonly oneResult: Statement<[string], ResultRow>
-  private readonly rangeResults: Statement<[string, string, string], ResultRow>
-  private readonly saveResult: Statement<[string, string, string, number, number, number]>
-
   constructor(
-    db: Database,
+    private readonly db: Database,
     private readonly clock: Clock,
-  ) {
-    this.dayResults = db.prepare('SELECT game_id, home_score, away_score FROM game_results WHERE sport = ? AND date = ?')
-    this.rangeResults = db.prepare(
-      'SELECT game_id, home_score, away_score FROM game_results WHERE sport = ? AND date BETWEEN ? AND ?',
-    )
-    this.oneResult = db.prepare('SELECT game_id, home_score, away_score FROM game_results WHERE game_id = ?')
-    this.saveResult = db.prepare(
-      'INSERT INTO game_results (game_id, sport, date, home_score, away_score, finished_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-  }
+  ) {}
 
   /** The sports with all their teams, in the league's order; frozen, the same list every time. */
   sports(): SportRecord[] {
@@ -106,21 +92,22 @@ export class League {
   }
 
   /** The state of the game of an id, or null when the schedule has no such game. */
-  stateOf(gameId: string): GameState | null {
+  async stateOf(gameId: string): Promise<GameState | null> {
     const game = findGame(gameId)
-    return game ? this.state(game, this.resultOf(gameId)) : null
+    return game ? this.state(game, await this.resultOf(gameId)) : null
   }
 
   /** The result entered by hand for a game, if any. */
-  resultOf(gameId: string): ResultRow | undefined {
-    return this.oneResult.get(gameId)
+  resultOf(gameId: string): Promise<ResultRow | undefined> {
+    return this.results().where('game_id', '=', gameId).executeTakeFirst()
   }
 
   /** A day's games of a sport, in order of start. */
-  day(sport: SportKey, date: string): GameState[] {
+  async day(sport: SportKey, date: string): Promise<GameState[]> {
     const games = dayGames(sport, date)
     if (games.length === 0) return []
-    const results = new Map(this.dayResults.all(sport, date).map((r) => [r.game_id, r]))
+    const rows = await this.results().where('sport', '=', sport).where('date', '=', date).execute()
+    const results = new Map(rows.map((r) => [r.game_id, r]))
     return games.map((g) => this.state(g, results.get(g.game_id)))
   }
 
@@ -128,24 +115,27 @@ export class League {
    * A day's games of the given sports as the schedule reply lists them, frozen; the same list serves
    * until the service clock changes a status or a score in it.
    */
-  daySports(sports: readonly SportKey[], date: string): GameDaySport[] {
+  async daySports(sports: readonly SportKey[], date: string): Promise<GameDaySport[]> {
     const key = `${sports.join('-')}|${date}`
     const now = this.clock.now()
     const held = this.days.get(key, now, this.revision)
     if (held) return held as GameDaySport[]
-    let until = Infinity
-    const list = sports.map((s) => {
-      const states = this.day(s, date)
+    // A result entered through another instance is not counted here: such a list lives a moment only.
+    let until = this.db.kind === 'postgres' ? now + SHARED_MAX_AGE_MS : Infinity
+    const list: GameDaySport[] = []
+    for (const s of sports) {
+      const states = await this.day(s, date)
       for (const state of states) until = Math.min(until, changesAt(state, now))
-      return Object.freeze({ name: s, sportUrl: sportUrl(s), game: Object.freeze(states.map((g) => Object.freeze(gameRecord(g)))) as GameRecord[] })
-    })
+      list.push(Object.freeze({ name: s, sportUrl: sportUrl(s), game: Object.freeze(states.map((g) => Object.freeze(gameRecord(g)))) as GameRecord[] }))
+    }
     return this.days.set(key, Object.freeze(list), now, until, this.revision) as GameDaySport[]
   }
 
   /** A team's games over `days` days from `from`, in order of start. */
-  teamGames(sport: SportKey, team: string, from: string, days: number): GameState[] {
+  async teamGames(sport: SportKey, team: string, from: string, days: number): Promise<GameState[]> {
     const last = addDays(from, days - 1)
-    const results = new Map(this.rangeResults.all(sport, from, last).map((r) => [r.game_id, r]))
+    const rows = await this.results().where('sport', '=', sport).where('date', '>=', from).where('date', '<=', last).execute()
+    const results = new Map(rows.map((r) => [r.game_id, r]))
     const games: GameState[] = []
     for (let d = 0; d < days; d++) {
       for (const g of dayGames(sport, addDays(from, d))) {
@@ -156,12 +146,20 @@ export class League {
   }
 
   /** Ends a game at once with the given score; refused (false) when it has ended already. */
-  finish(gameId: string, homeScore: number, awayScore: number): boolean {
-    const state = this.stateOf(gameId)
+  async finish(gameId: string, homeScore: number, awayScore: number): Promise<boolean> {
+    const state = await this.stateOf(gameId)
     if (!state || state.final) return false
-    this.saveResult.run(gameId, state.game.sport, state.game.date, homeScore, awayScore, this.clock.now())
+    // Two finishes at once: the first one's result stands.
+    const saved = await this.db.kysely.insertInto('game_results').values({
+      game_id: gameId, sport: state.game.sport, date: state.game.date, home_score: homeScore, away_score: awayScore,
+      finished_at: this.clock.now(),
+    }).onConflict((oc) => oc.doNothing()).executeTakeFirst()
     this.revision++
-    return true
+    return Number(saved.numInsertedOrUpdatedRows) === 1
+  }
+
+  private results() {
+    return this.db.kysely.selectFrom('game_results').select(['game_id', 'home_score', 'away_score'])
   }
 }
 

@@ -1,7 +1,7 @@
 // The sponsored offers the service shows after picks: a jersey offer per team, two per sport and a few
 // for everyone. Pictures are the app's own (drawn from the same list); detail pages are our example pages.
 
-import type { Database } from 'better-sqlite3'
+import type { Kysely } from 'kysely'
 import { AD_BUTTONS, AD_IMAGES, type AdImage } from '../../scripts/adImages'
 import { SPORT_KEYS, TEAMS, type SportKey } from './teams'
 
@@ -73,9 +73,10 @@ export function offerSeeds(): OfferSeed[] {
   return seeds
 }
 
-export function seedOffers(db: Database, seeds: readonly OfferSeed[] = offerSeeds()): void {
-  const insert = db.prepare(
-    'INSERT INTO offers (sport, team, image_url, title, button_url, detail_url) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  for (const s of seeds) insert.run(s.sport, s.team, s.imageUrl, s.title, s.buttonUrl, s.detailUrl)
+// Called by a migration step, which sees the tables of its own time.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function seedOffers(db: Kysely<any>, seeds: readonly OfferSeed[] = offerSeeds()): Promise<void> {
+  await db.insertInto('offers').values(seeds.map((s) => ({
+    sport: s.sport, team: s.team, image_url: s.imageUrl, title: s.title, button_url: s.buttonUrl, detail_url: s.detailUrl,
+  }))).execute()
 }

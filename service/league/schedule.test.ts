@@ -3,6 +3,7 @@ import { League, gameRecord } from './league'
 import { GAME_LENGTH_MS, addDays, dayGames, dayStart, finalScore, findGame } from './schedule'
 import { SPORT_KEYS, TEAMS } from './teams'
 import { openDatabase } from '../db/database'
+import { testDatabase } from '../test/helpers'
 
 const HOUR = 3600_000
 const days = Array.from({ length: 60 }, (_, i) => addDays('2026-03-01', i))
@@ -76,9 +77,9 @@ describe('game status by the service clock', () => {
     [0, 'In Progress'],
     [2.5 * HOUR - 1, 'In Progress'],
     [2.5 * HOUR, 'Final'],
-  ])('%d ms from the start: %s', (offset, status) => {
-    const league = new League(openDatabase(':memory:'), { now: () => game.startMs + offset })
-    const state = league.stateOf(game.game_id)!
+  ])('%d ms from the start: %s', async (offset, status) => {
+    const league = new League(await openDatabase(':memory:'), { now: () => game.startMs + offset })
+    const state = (await league.stateOf(game.game_id))!
     expect(state.status).toBe(status)
     const final = finalScore(game)
     if (status === 'Final') expect([state.homeScore, state.awayScore]).toEqual([final.home, final.away])
@@ -88,32 +89,34 @@ describe('game status by the service clock', () => {
     }
   })
 
-  it.each(['nhl', 'nba'] as const)('keeps a day of %s games only until a status or a score in it changes, or a result is entered', (sport) => {
+  it.each(['nhl', 'nba'] as const)('keeps a day of %s games only until a status or a score in it changes, or a result is entered', async (sport) => {
     const [first, second] = dayGames(sport, '2026-03-15')
     let now = first.startMs - 2 * HOUR
-    const league = new League(openDatabase(':memory:'), { now: () => now })
-    const fresh = () => league.day(sport, '2026-03-15').map(gameRecord)
-    const kept = () => league.daySports([sport], '2026-03-15')[0].game
+    const league = new League(await openDatabase(':memory:'), { now: () => now })
+    const fresh = async () => (await league.day(sport, '2026-03-15')).map(gameRecord)
+    const kept = async () => (await league.daySports([sport], '2026-03-15'))[0].game
     const seen = new Set<string>()
     for (; now < first.startMs + 3 * HOUR; now += 7_000) {
       if (now > first.startMs + HOUR && !seen.has('finished')) {
-        league.finish(second.game_id, 99, 98)
+        await league.finish(second.game_id, 99, 98)
         seen.add('finished')
       }
-      expect(kept(), new Date(now).toISOString()).toEqual(fresh())
-      seen.add(String(kept()?.[0].status))
+      expect(await kept(), new Date(now).toISOString()).toEqual(await fresh())
+      seen.add(String((await kept())?.[0].status))
     }
     expect([...seen]).toEqual(expect.arrayContaining(['Scheduled', 'Pre-Game', 'Warmup', 'In Progress', 'Final']))
     // The clock moved back finds nothing kept from its future.
     now = first.startMs - 2 * HOUR
-    expect(kept()?.[0].status).toBe('Scheduled')
+    expect((await kept())?.[0].status).toBe('Scheduled')
   })
 
-  it('takes a result entered by hand over the schedule, at once', () => {
-    const league = new League(openDatabase(':memory:'), { now: () => game.startMs - 3 * HOUR })
-    expect(league.finish(game.game_id, 1, 4)).toBe(true)
-    expect(league.stateOf(game.game_id)).toMatchObject({ status: 'Final', homeScore: 1, awayScore: 4, final: true })
-    expect(league.day('nhl', '2026-03-15')[0]).toMatchObject({ status: 'Final', homeScore: 1 })
-    expect(league.finish(game.game_id, 5, 4)).toBe(false)
+  it('takes a result entered by hand over the schedule, at once', async () => {
+    const db = await testDatabase()
+    const league = new League(db, { now: () => game.startMs - 3 * HOUR })
+    expect(await league.finish(game.game_id, 1, 4)).toBe(true)
+    expect(await league.stateOf(game.game_id)).toMatchObject({ status: 'Final', homeScore: 1, awayScore: 4, final: true })
+    expect((await league.day('nhl', '2026-03-15'))[0]).toMatchObject({ status: 'Final', homeScore: 1 })
+    expect(await league.finish(game.game_id, 5, 4)).toBe(false)
+    await db.close()
   })
 })

@@ -1,95 +1,91 @@
 // Settling: when a game is final, its open picks and accepted challenges get the winner and the
-// scores. Whichever request first finds a game final does it; the `result = 'tbd'` guard makes a
-// second attempt change nothing.
+// scores. Whichever request first finds a game final does it, on whichever instance; the
+// `result = 'tbd'` guard makes every later attempt change nothing, and on PostgreSQL a second
+// update waits for the first one's row locks and then finds nothing open.
 
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database, Query } from '../db/database'
 import { winner, type GameState, type League } from './league'
 
-interface SettleParams {
-  winner: string
-  home: number
-  away: number
-  game: string
-}
-
-interface GameIdRow {
-  game_id: string
-}
-
 export class Settlement {
-  private readonly userGames: Statement<[{ user: string; email: string; today: string }], GameIdRow>
-  private readonly touchPickers: Statement<[string]>
-  private readonly dueGames: Statement<[{ today: string }], GameIdRow>
-  private readonly settlePicks: Statement<[SettleParams]>
-  private readonly settleChallenges: Statement<[SettleParams]>
-  private readonly settleAll: (finals: readonly GameState[]) => number
-
   constructor(
-    db: Database,
+    private readonly db: Database,
     private readonly league: League,
-  ) {
-    // Only games dated today or before can have ended: games are dated by their start. (Repeats are
-    // dropped by `games`; UNION ALL needs no sorting.)
-    this.userGames = db.prepare(`
-      SELECT game_id FROM picks WHERE user_id = @user AND result = 'tbd' AND date <= @today
-      UNION ALL
-      SELECT game_id FROM challenges WHERE challenger_id = @user AND status <> 'rejected' AND result = 'tbd' AND date <= @today
-      UNION ALL
-      SELECT game_id FROM challenges WHERE opponent_email = @email AND status <> 'rejected' AND result = 'tbd'
-        AND date <= @today`)
-    // Games are dated by their start, so none dated after today can have ended.
-    this.dueGames = db.prepare(`
-      SELECT game_id FROM picks WHERE result = 'tbd' AND date <= @today
-      UNION ALL
-      SELECT game_id FROM challenges WHERE result = 'tbd' AND status <> 'rejected' AND date <= @today`)
-    // Each record gets its own team's score first.
-    this.settlePicks = db.prepare(`
-      UPDATE picks SET result = @winner, game_status = 'Final',
-        my_score  = CASE location WHEN 'home' THEN @home ELSE @away END,
-        opp_score = CASE location WHEN 'home' THEN @away ELSE @home END
-      WHERE game_id = @game AND result = 'tbd'`)
-    // A challenge still unanswered when its game ends gets the result too, so that the lists show it as
-    // not accepted rather than open; only accepted ones count as won or lost.
-    this.settleChallenges = db.prepare(`
-      UPDATE challenges SET result = @winner, game_status = 'Final',
-        my_score  = CASE my_pick_location WHEN 'home' THEN @home ELSE @away END,
-        opp_score = CASE my_pick_location WHEN 'home' THEN @away ELSE @home END
-      WHERE game_id = @game AND status <> 'rejected' AND result = 'tbd'`)
-    // The pickers' lists change with their picks' results.
-    this.touchPickers = db.prepare(`UPDATE users SET picks_rev = picks_rev + 1
-      WHERE id IN (SELECT user_id FROM picks WHERE game_id = ? AND result = 'tbd')`)
-    this.settleAll = db.transaction((finals: readonly GameState[]) => {
+  ) {}
+
+  /** Settles the given games that have ended; answers how many records changed. */
+  async games(gameIds: Iterable<string>): Promise<number> {
+    const finals: GameState[] = []
+    for (const id of new Set(gameIds)) {
+      const state = await this.league.stateOf(id)
+      if (state?.final) finals.push(state)
+    }
+    // Nothing to write, no write transaction.
+    if (finals.length === 0) return 0
+    return this.db.transaction(async (tx) => {
       let changed = 0
-      for (const state of finals) {
-        const id = state.game.game_id
-        const params = { winner: winner(state), home: state.homeScore, away: state.awayScore, game: id }
-        this.touchPickers.run(id)
-        changed += this.settlePicks.run(params).changes
-        changed += this.settleChallenges.run(params).changes
-      }
+      for (const state of finals) changed += await settle(tx, state)
       return changed
     })
   }
 
-  /** Settles the given games that have ended; answers how many records changed. */
-  games(gameIds: Iterable<string>): number {
-    const finals: GameState[] = []
-    for (const id of new Set(gameIds)) {
-      const state = this.league.stateOf(id)
-      if (state?.final) finals.push(state)
-    }
-    // Nothing to write, no write transaction.
-    return finals.length === 0 ? 0 : this.settleAll(finals)
-  }
-
   /** Settles every ended game that still has open picks or challenges, whoever holds them. */
-  due(today: string): number {
-    return this.games(this.dueGames.all({ today }).map((r) => r.game_id))
+  async due(today: string): Promise<number> {
+    // Games are dated by their start, so none dated after today can have ended.
+    const q = this.db.kysely
+    const rows = await q.selectFrom('picks').select('game_id').where('result', '=', 'tbd').where('date', '<=', today)
+      .unionAll(q.selectFrom('challenges').select('game_id')
+        .where('result', '=', 'tbd').where('status', '<>', 'rejected').where('date', '<=', today))
+      .execute()
+    return this.games(rows.map((r) => r.game_id))
   }
 
   /** Settles the ended games among the user's open picks and accepted challenges. */
-  forUser(userId: string, email: string): number {
-    const ids = this.userGames.all({ user: userId, email, today: this.league.today() })
-    return ids.length === 0 ? 0 : this.games(ids.map((r) => r.game_id))
+  async forUser(userId: string, email: string): Promise<number> {
+    const q = this.db.kysely
+    // Only games dated today or before can have ended: games are dated by their start. (Repeats are
+    // dropped by `games`; UNION ALL needs no sorting.)
+    const today = this.league.today()
+    const open = (column: 'challenger_id' | 'opponent_email', value: string) => q.selectFrom('challenges').select('game_id')
+      .where(column, '=', value).where('status', '<>', 'rejected').where('result', '=', 'tbd').where('date', '<=', today)
+    const rows = await q.selectFrom('picks').select('game_id').where('user_id', '=', userId).where('result', '=', 'tbd')
+      .where('date', '<=', today)
+      .unionAll(open('challenger_id', userId)).unionAll(open('opponent_email', email))
+      .execute()
+    return rows.length === 0 ? 0 : this.games(rows.map((r) => r.game_id))
   }
+}
+
+/** Gives one final game's open records its result: each record its own team's score first. */
+async function settle(tx: Query, state: GameState): Promise<number> {
+  const id = state.game.game_id
+  const won = winner(state)
+  // The pickers' lists change with their picks' results.
+  await tx.updateTable('users').set((eb) => ({ picks_rev: eb('picks_rev', '+', 1) }))
+    .where('id', 'in', tx.selectFrom('picks').select('user_id').where('game_id', '=', id).where('result', '=', 'tbd'))
+    .execute()
+  const picks = await tx.updateTable('picks')
+    .set((eb) => ({
+      result: won,
+      game_status: 'Final',
+      my_score: eb.case('location').when('home').then(eb.cast(eb.val(state.homeScore), 'integer'))
+        .else(eb.cast(eb.val(state.awayScore), 'integer')).end().$castTo<number>(),
+      opp_score: eb.case('location').when('home').then(eb.cast(eb.val(state.awayScore), 'integer'))
+        .else(eb.cast(eb.val(state.homeScore), 'integer')).end().$castTo<number>(),
+    }))
+    .where('game_id', '=', id).where('result', '=', 'tbd')
+    .executeTakeFirst()
+  // A challenge still unanswered when its game ends gets the result too, so that the lists show it as
+  // not accepted rather than open; only accepted ones count as won or lost.
+  const challenges = await tx.updateTable('challenges')
+    .set((eb) => ({
+      result: won,
+      game_status: 'Final',
+      my_score: eb.case('my_pick_location').when('home').then(eb.cast(eb.val(state.homeScore), 'integer'))
+        .else(eb.cast(eb.val(state.awayScore), 'integer')).end().$castTo<number>(),
+      opp_score: eb.case('my_pick_location').when('home').then(eb.cast(eb.val(state.awayScore), 'integer'))
+        .else(eb.cast(eb.val(state.homeScore), 'integer')).end().$castTo<number>(),
+    }))
+    .where('game_id', '=', id).where('status', '<>', 'rejected').where('result', '=', 'tbd')
+    .executeTakeFirst()
+  return Number(picks.numUpdatedRows) + Number(challenges.numUpdatedRows)
 }

@@ -4,7 +4,8 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { exportPKCS8, exportSPKI, generateKeyPair, importSPKI, jwtVerify } from 'jose'
 import { ServiceClock } from '../clock'
-import { openDatabase, type Database } from '../db/database'
+import type { Database } from '../db/database'
+import { testDatabase } from '../test/helpers'
 import { Devices } from '../store/devices'
 import { Users } from '../store/users'
 import { FCM_SCOPE, fcmSender, type Fetch } from './fcm'
@@ -24,12 +25,12 @@ let publicPem: string
 let keyFile: string
 
 beforeEach(async () => {
-  db = openDatabase(':memory:')
+  db = await testDatabase()
   const clock = new ServiceClock(() => NOW)
-  new Users(db, clock).signIn({ id: 'u1', email: 'blair@example.com', name: 'Blair', givenName: 'Blair', familyName: '' })
+  await new Users(db, clock).signIn({ id: 'u1', email: 'blair@example.com', name: 'Blair', givenName: 'Blair', familyName: '' })
   const devices = new Devices(db, clock)
-  devices.register('u1', 'phone-a', 'Android')
-  devices.register('u1', 'phone-gone', 'iOS')
+  await devices.register('u1', 'phone-a', 'Android')
+  await devices.register('u1', 'phone-gone', 'iOS')
   const { privateKey, publicKey } = await generateKeyPair('RS256', { extractable: true })
   publicPem = await exportSPKI(publicKey)
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fcm-'))
@@ -39,8 +40,8 @@ beforeEach(async () => {
     private_key_id: 'k1', token_uri: TOKEN_URI,
   }))
 })
-afterEach(() => {
-  db.close()
+afterEach(async () => {
+  await db.close()
   fs.rmSync(dir, { recursive: true })
 })
 
@@ -59,7 +60,7 @@ function fakeGoogle(tokenStatus = 200) {
 }
 
 const message = { title: 'Alex is trash talking', message: 'Hi "you"', addData: { type: 'talk', email: 'alex@example.com' } }
-const devicesOf = () => db.prepare('SELECT notification_id FROM registrations ORDER BY 1').all()
+const devicesOf = () => db.kysely.selectFrom('registrations').select('notification_id').orderBy('notification_id').execute()
 
 describe('push through FCM', () => {
   it('signs in with the service-account key, sends to every device, and drops a device that is gone', async () => {
@@ -91,7 +92,7 @@ describe('push through FCM', () => {
     })
     // The device that FCM no longer knows got the first push only.
     expect(sends.map((s) => JSON.parse(s.body).message.token)).toEqual(['phone-a', 'phone-gone', 'phone-a'])
-    expect(devicesOf()).toEqual([{ notification_id: 'phone-a' }])
+    expect(await devicesOf()).toEqual([{ notification_id: 'phone-a' }])
     expect(warnings).toEqual([])
   })
 

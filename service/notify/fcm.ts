@@ -3,7 +3,8 @@
 // token is ever logged.
 
 import fs from 'node:fs/promises'
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from '../db/database'
+import { deviceIds, dropDevice } from '../store/devices'
 import { SignJWT, importPKCS8 } from 'jose'
 import type { Clock } from '../clock'
 import type { Notifier, PushMessage } from './notifier'
@@ -75,22 +76,16 @@ export class FcmAccessTokens {
 
 /** One FCM message per device registration of the user. */
 export class FcmSender implements Pick<Notifier, 'push'> {
-  private readonly registrations: Statement<[string], { notification_id: string }>
-  private readonly drop: Statement<[string]>
-
   constructor(
-    db: Database,
+    private readonly db: Database,
     private readonly projectId: string,
     private readonly tokens: FcmAccessTokens,
     private readonly fetchFn: Fetch,
     private readonly warn: Warn,
-  ) {
-    this.registrations = db.prepare('SELECT notification_id FROM registrations WHERE user_id = ?')
-    this.drop = db.prepare('DELETE FROM registrations WHERE notification_id = ?')
-  }
+  ) {}
 
   async push(userId: string, m: PushMessage): Promise<void> {
-    const devices = this.registrations.all(userId).map((r) => r.notification_id)
+    const devices = await deviceIds(this.db, userId)
     if (devices.length === 0) return
     let token: string
     try {
@@ -110,7 +105,7 @@ export class FcmSender implements Pick<Notifier, 'push'> {
             signal: AbortSignal.timeout(TIMEOUT_MS),
           })
           // 404: the app was removed from that device, or the registration expired.
-          if (res.status === 404) this.drop.run(device)
+          if (res.status === 404) await dropDevice(this.db, device)
           else if (!res.ok) this.warn(`push to a device of ${userId} failed with ${res.status}`)
         } catch (e) {
           this.warn(`push to a device of ${userId} failed: ${(e as Error).name}`)

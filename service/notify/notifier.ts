@@ -1,7 +1,8 @@
 // Where notifications and e-mails go. Without real senders configured they land in the outbox,
 // which the development controls read.
 
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from '../db/database'
+import { deviceIds } from '../store/devices'
 import type { Clock } from '../clock'
 
 export interface PushMessage {
@@ -34,49 +35,32 @@ export interface OutboxEntry {
   createdAt: string
 }
 
-interface OutboxRow {
-  id: number
-  kind: 'email' | 'push'
-  user_id: string | null
-  recipient: string
-  title: string
-  body: string
-  data: string | null
-  created_at: number
-}
-
 export class Outbox implements Notifier {
-  private readonly insert: Statement<[string, string | null, string, string, string, string | null, number]>
-  private readonly registrations: Statement<[string], { notification_id: string }>
-  private readonly latest: Statement<[number], OutboxRow>
-
   constructor(
-    db: Database,
+    private readonly db: Database,
     private readonly clock: Clock,
-  ) {
-    this.insert = db.prepare(
-      'INSERT INTO outbox (kind, user_id, recipient, title, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    this.registrations = db.prepare('SELECT notification_id FROM registrations WHERE user_id = ?')
-    this.latest = db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT ?')
-  }
+  ) {}
 
   async push(userId: string, m: PushMessage): Promise<void> {
     const data = JSON.stringify({ additionalData: { addData: m.addData } })
-    const devices = this.registrations.all(userId).map((r) => r.notification_id)
+    const devices = await deviceIds(this.db, userId)
+    const now = this.clock.now()
     // Kept even without a device, so that development sees what would have been sent.
-    for (const to of devices.length > 0 ? devices : ['none']) {
-      this.insert.run('push', userId, to, m.title, m.message, data, this.clock.now())
-    }
+    await this.db.kysely.insertInto('outbox').values((devices.length > 0 ? devices : ['none']).map((to) => ({
+      kind: 'push' as const, user_id: userId, recipient: to, title: m.title, body: m.message, data, created_at: now,
+    }))).execute()
   }
 
   async email(m: EmailMessage): Promise<void> {
-    this.insert.run('email', null, m.to, m.subject, m.text, null, this.clock.now())
+    await this.db.kysely.insertInto('outbox')
+      .values({ kind: 'email', user_id: null, recipient: m.to, title: m.subject, body: m.text, data: null, created_at: this.clock.now() })
+      .execute()
   }
 
   /** The newest entries first. */
-  read(limit = 200): OutboxEntry[] {
-    return this.latest.all(limit).map((r) => ({
+  async read(limit = 200): Promise<OutboxEntry[]> {
+    const rows = await this.db.kysely.selectFrom('outbox').selectAll().orderBy('id', 'desc').limit(limit).execute()
+    return rows.map((r) => ({
       id: r.id,
       kind: r.kind,
       userId: r.user_id,

@@ -1,7 +1,7 @@
 // The notifier the service uses: push and e-mail each go to their real sender when the settings
 // turn one on, and to the outbox otherwise.
 
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import type { Clock } from '../clock'
 import { fcmSender, type Fetch, type Warn } from './fcm'
 import type { EmailMessage, Notifier, Outbox, PushMessage } from './notifier'

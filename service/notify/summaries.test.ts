@@ -38,18 +38,27 @@ describe('daily summaries', () => {
 
     const s = t.app.services
     const summaries = new DailySummaries(s.db, s.settlement, s.notifier, () => s.clock.now())
-    // The first mail finds the server down: it goes out with the next run, the others only once.
-    vi.spyOn(s.outbox, 'email').mockRejectedValueOnce(new Error('mail server down'))
+    // The first pick summary finds the server down: it goes out with the next run, the others only once.
+    const email = s.outbox.email.bind(s.outbox)
+    let down = true
+    vi.spyOn(s.outbox, 'email').mockImplementation(async (m) => {
+      if (down && m.subject.startsWith('Your pick results')) {
+        down = false
+        throw new Error('mail server down')
+      }
+      return email(m)
+    })
     expect(await summaries.send(TODAY)).toEqual({ picks: 0, challenges: 2 })
     expect(await summaries.send(TODAY)).toEqual({ picks: 1, challenges: 0 })
     const mails = (await outbox(t.app)).filter((m) => m.kind === 'email' && m.title.startsWith('Your'))
-    expect(mails.map((m) => [m.recipient, m.title])).toEqual([
+    const challengeMails = mails.slice(0, 2).sort((a, b) => (a.recipient < b.recipient ? -1 : 1))
+    expect([...challengeMails, mails[2]].map((m) => [m.recipient, m.title])).toEqual([
       [alex.email, `Your challenge results for ${TODAY}: 1 won, 0 lost`],
       [blair.email, `Your challenge results for ${TODAY}: 0 won, 1 lost`],
       [alex.email, `Your pick results for ${TODAY}: 1 right, 1 wrong`],
     ])
     expect(mails[2].body).toContain(`RIGHT  NHL  ${won.home} over ${won.away}, ended 4-1`)
-    expect(mails[1].body).toContain(`LOST  ice cream to Alex Tester: ${won.away} against ${won.home}`)
+    expect(challengeMails[1].body).toContain(`LOST  ice cream to Alex Tester: ${won.away} against ${won.home}`)
 
     expect(await summaries.send(TODAY)).toEqual({ picks: 0, challenges: 0 })
     expect((await outbox(t.app)).filter((m) => m.title.startsWith('Your'))).toHaveLength(3)

@@ -2,17 +2,9 @@
 // of each user who asked for them. A summary goes out once per user, kind and day, however often the
 // command runs.
 
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import type { Settlement } from '../league/settlement'
 import type { Notifier } from './notifier'
-
-interface Recipient {
-  id: string
-  email: string
-  name: string
-  em_pick_sum: number
-  em_cha_sum: number
-}
 
 interface PickLine {
   sport: string
@@ -37,46 +29,31 @@ export interface SummaryCounts {
 const score = (l: PickLine): string => `${l.my_score ?? '-'}-${l.opp_score ?? '-'}`
 
 export class DailySummaries {
-  private readonly recipients: Statement<[], Recipient>
-  private readonly openGames: Statement<[{ date: string }], { game_id: string }>
-  private readonly picksOf: Statement<[string, string], PickLine>
-  private readonly challengesOf: Statement<[{ user: string; email: string; date: string }], ChallengeLine>
-  private readonly mark: Statement<[string, number]>
-  private readonly unmark: Statement<[string]>
-
   constructor(
-    db: Database,
+    private readonly db: Database,
     private readonly settlement: Settlement,
     private readonly notifier: Notifier,
     private readonly now: () => number,
-  ) {
-    this.recipients = db.prepare('SELECT id, email, name, em_pick_sum, em_cha_sum FROM users WHERE em_pick_sum = 1 OR em_cha_sum = 1')
-    // Spelled as the partial indexes of open records are, so that they serve here.
-    this.openGames = db.prepare(`SELECT DISTINCT game_id FROM picks WHERE date = @date AND result = 'tbd'
-      UNION ALL SELECT DISTINCT game_id FROM challenges WHERE date = @date AND result = 'tbd' AND status <> 'rejected'`)
-    this.picksOf = db.prepare(`SELECT sport, my_pick, opp_pick, result, my_score, opp_score FROM picks
-      WHERE user_id = ? AND date = ? AND result <> 'tbd' ORDER BY id`)
-    this.challengesOf = db.prepare(`SELECT * FROM (
-        SELECT id, sport, my_pick, opp_pick, result, my_score, opp_score, prize, 1 AS mine, opponent_name AS other
-          FROM challenges WHERE challenger_id = @user AND date = @date AND status = 'accepted' AND result <> 'tbd'
-        UNION ALL
-        SELECT id, sport, my_pick, opp_pick, result, my_score, opp_score, prize, 0 AS mine, challenger_name AS other
-          FROM challenges WHERE opponent_email = @email AND date = @date AND status = 'accepted' AND result <> 'tbd'
-      ) ORDER BY id`)
-    // Taken before sending: a crash between the two loses a summary rather than sending it twice.
-    this.mark = db.prepare('INSERT INTO rate_marks (key, at) VALUES (?, ?) ON CONFLICT (key) DO NOTHING')
-    this.unmark = db.prepare('DELETE FROM rate_marks WHERE key = ?')
-  }
+  ) {}
 
   /** Sends the summaries of the games of `date` (YYYY-MM-DD); answers how many went out. */
   async send(date: string): Promise<SummaryCounts> {
-    this.settlement.games(this.openGames.all({ date }).map((r) => r.game_id))
+    const q = this.db.kysely
+    // Spelled as the partial indexes of open records are, so that they serve here.
+    const open = await q.selectFrom('picks').select('game_id').distinct().where('date', '=', date).where('result', '=', 'tbd')
+      .unionAll(q.selectFrom('challenges').select('game_id').distinct()
+        .where('date', '=', date).where('result', '=', 'tbd').where('status', '<>', 'rejected'))
+      .execute()
+    await this.settlement.games(open.map((r) => r.game_id))
     const sends: { kind: keyof SummaryCounts; key: string; sent: Promise<void> }[] = []
-    for (const user of this.recipients.all()) {
+    const recipients = await q.selectFrom('users').select(['id', 'email', 'name', 'em_pick_sum', 'em_cha_sum'])
+      .where((eb) => eb.or([eb('em_pick_sum', '=', 1), eb('em_cha_sum', '=', 1)])).orderBy('id').execute()
+    for (const user of recipients) {
       if (user.em_pick_sum === 1) {
-        const lines = this.picksOf.all(user.id, date)
+        const lines = await q.selectFrom('picks').select(['sport', 'my_pick', 'opp_pick', 'result', 'my_score', 'opp_score'])
+          .where('user_id', '=', user.id).where('date', '=', date).where('result', '<>', 'tbd').orderBy('id').execute()
         const key = `summary:picks:${user.id}:${date}`
-        if (lines.length > 0 && this.take(key)) {
+        if (lines.length > 0 && (await this.take(key))) {
           const right = lines.filter((l) => l.result === l.my_pick).length
           sends.push({ kind: 'picks', key, sent: this.notifier.email({
             to: user.email,
@@ -88,9 +65,9 @@ export class DailySummaries {
         }
       }
       if (user.em_cha_sum === 1) {
-        const lines = this.challengesOf.all({ user: user.id, email: user.email, date })
+        const lines = await this.challengesOf(user, date)
         const key = `summary:challenges:${user.id}:${date}`
-        if (lines.length > 0 && this.take(key)) {
+        if (lines.length > 0 && (await this.take(key))) {
           const won = (l: ChallengeLine) => l.result === (l.mine === 1 ? l.my_pick : l.opp_pick)
           const wins = lines.filter(won).length
           sends.push({ kind: 'challenges', key, sent: this.notifier.email({
@@ -106,15 +83,32 @@ export class DailySummaries {
     }
     const results = await Promise.allSettled(sends.map((s) => s.sent))
     const counts: SummaryCounts = { picks: 0, challenges: 0 }
+    const failed: string[] = []
     results.forEach((r, i) => {
       // One that did not go out is left for the next run.
       if (r.status === 'fulfilled') counts[sends[i].kind]++
-      else this.unmark.run(sends[i].key)
+      else failed.push(sends[i].key)
     })
+    if (failed.length > 0) await q.deleteFrom('rate_marks').where('key', 'in', failed).execute()
     return counts
   }
 
-  private take(key: string): boolean {
-    return this.mark.run(key, this.now()).changes === 1
+  private challengesOf(user: { id: string; email: string }, date: string): Promise<ChallengeLine[]> {
+    const q = this.db.kysely
+    const side = (mine: boolean) => q.selectFrom('challenges')
+      .select((eb) => ['id', 'sport', 'my_pick', 'opp_pick', 'result', 'my_score', 'opp_score', 'prize',
+        eb.cast<number>(eb.val(mine ? 1 : 0), 'integer').as('mine'), mine ? 'opponent_name as other' : 'challenger_name as other'])
+      .where(mine ? 'challenger_id' : 'opponent_email', '=', mine ? user.id : user.email)
+      .where('date', '=', date).where('status', '=', 'accepted').where('result', '<>', 'tbd')
+    return q.selectFrom(side(true).unionAll(side(false)).as('c'))
+      .select(['c.sport', 'c.my_pick', 'c.opp_pick', 'c.result', 'c.my_score', 'c.opp_score', 'c.prize', 'c.mine', 'c.other'])
+      .orderBy('c.id').execute()
+  }
+
+  /** Taken before sending: a crash between the two loses a summary rather than sending it twice. */
+  private async take(key: string): Promise<boolean> {
+    const r = await this.db.kysely.insertInto('rate_marks').values({ key, at: this.now() })
+      .onConflict((oc) => oc.column('key').doNothing()).executeTakeFirst()
+    return Number(r.numInsertedOrUpdatedRows) === 1
   }
 }

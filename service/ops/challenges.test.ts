@@ -49,7 +49,7 @@ describe('challenge', () => {
   })
 
   it.each([
-    ['Blair with a device, e-mails wanted', BLAIR, true, ['push', 'email']],
+    ['Blair with a device, e-mails wanted', BLAIR, true, ['email', 'push']],
     ['Blair with a device, no e-mails', BLAIR, false, ['push']],
     ['an address without an account', { name: 'Dana', email: 'dana@example.org' }, true, ['email']],
   ])('notifies %s', async (_case, to, wantsEmail, kinds) => {
@@ -59,7 +59,7 @@ describe('challenge', () => {
     await challenge(t.app, alex, challengeRecord(alex, to, game))
 
     const sent = await outbox(t.app)
-    expect(sent.map((m) => m.kind)).toEqual(kinds)
+    expect(sent.map((m) => m.kind).sort()).toEqual(kinds)
     const push = sent.find((m) => m.kind === 'push')
     if (push) {
       expect(push).toMatchObject({ recipient: 'blair-phone', title: 'New Challenge' })

@@ -19,9 +19,9 @@ export interface OpContext<N extends OpName = OpName> {
    */
   userNamed(namedId: string): UserRow
   /** Starts a new session for the user and sets its cookie, ending the one the request came with. */
-  startSession(userId: string): void
+  startSession(userId: string): Promise<void>
   /** Ends the request's session and clears its cookie. */
-  endSession(): void
+  endSession(): Promise<void>
 }
 
 export type OpHandler<N extends OpName> = (ctx: OpContext<N>) => OpReply<N> | Promise<OpReply<N>>

@@ -256,9 +256,8 @@ describe('settlement', () => {
     })).json()
     expect(data.picks[0]).toMatchObject({ result: winner, myPick_score: final.away, oppPick_score: final.home })
 
-    const db = t.app.services.db
-    expect(t.app.services.settlement.games([game.game_id])).toBe(0)
-    expect(db.prepare("SELECT COUNT(*) AS n FROM picks WHERE result = 'tbd'").get()).toEqual({ n: 0 })
+    expect(await t.app.services.settlement.games([game.game_id])).toBe(0)
+    expect(await t.app.services.db.kysely.selectFrom('picks').select('id').where('result', '=', 'tbd').execute()).toEqual([])
   })
 
   it('settles at once a game that the development control finishes', async () => {
@@ -268,7 +267,7 @@ describe('settlement', () => {
       t.app.inject({ method: 'POST', url: '/dev/controls/finish', payload: body as Record<string, unknown> })
     const res = await finish({ game_id: game.game_id, home_score: 2, away_score: 5 })
     expect(res.json().game).toMatchObject({ status: 'Final', home_score: 2, away_score: 5 })
-    expect(t.app.services.db.prepare('SELECT result, my_score, opp_score FROM picks').get()).toEqual({
+    expect(await t.app.services.db.kysely.selectFrom('picks').select(['result', 'my_score', 'opp_score']).executeTakeFirst()).toEqual({
       result: game.away,
       my_score: 5,
       opp_score: 2,

@@ -7,31 +7,31 @@ import { dateOf, dayStart, isSport, sportUrl } from '../league/schedule'
 import { SPORT_KEYS, TEAMS } from '../league/teams'
 import type { OpContext, OpHandlers } from './context'
 
-function getGames(ctx: OpContext<'getGames'>): OpReply<'getGames'> {
+async function getGames(ctx: OpContext<'getGames'>): Promise<OpReply<'getGames'>> {
   const { league, clock } = ctx.services
   const sports = ctx.query.sport ?? ''
   const date = ctx.query.date ?? dateOf(clock.now())
   if (dayStart(date) === null) throw badRequest('date must be a day as YYYY-MM-DD')
   // An empty choice means every sport; otherwise the named ones, in the league's order.
   const named = new Set(sports.split('-'))
-  return { sport: league.daySports(SPORT_KEYS.filter((s) => sports === '' || named.has(s)), date) }
+  return { sport: await league.daySports(SPORT_KEYS.filter((s) => sports === '' || named.has(s)), date) }
 }
 
-function getTeamGames(ctx: OpContext<'getTeamGames'>): OpReply<'getTeamGames'> {
+async function getTeamGames(ctx: OpContext<'getTeamGames'>): Promise<OpReply<'getTeamGames'>> {
   const { sport, team } = ctx.query
   if (!isSport(sport)) throw badRequest(`unknown sport ${sport}`)
   if (!TEAMS[sport].includes(team)) throw badRequest(`unknown team ${team}`)
   const { league, clock } = ctx.services
-  const games = league.teamGames(sport, team, dateOf(clock.now()), HORIZON_DAYS)
+  const games = await league.teamGames(sport, team, dateOf(clock.now()), HORIZON_DAYS)
   return { sport: [{ name: sport, sportUrl: sportUrl(sport), game: games.map(gameRecord) }] }
 }
 
-function addPick(ctx: OpContext<'addPick'>): OpReply<'addPick'> {
+async function addPick(ctx: OpContext<'addPick'>): Promise<OpReply<'addPick'>> {
   // The addresses and the status are the service's own; the client's copies are only checked for form.
   const { game_id: gameId, sport, date, myPick, oppPick, myPickLocation: location, userID } = ctx.body.addPick
   const user = ctx.userNamed(userID)
 
-  const state = ctx.services.league.stateOf(gameId)
+  const state = await ctx.services.league.stateOf(gameId)
   if (!state) throw badRequest(`no game ${gameId}`)
   const { game } = state
   if (sport !== game.sport || date !== game.date) throw badRequest('sport and date must be those of the game')
@@ -40,19 +40,19 @@ function addPick(ctx: OpContext<'addPick'>): OpReply<'addPick'> {
   if (myPick !== mine || oppPick !== theirs) throw badRequest('myPick and oppPick must be the teams of the game, on their sides')
 
   if (!isOpenStatus(state.status)) throw new HttpError(409, 'the game is not open for picks', 'closed')
-  if (!ctx.services.picks.add(user.id, state, myPick, location)) throw new HttpError(409, 'a pick on this game exists', 'duplicate')
+  if (!await ctx.services.picks.add(user.id, state, myPick, location)) throw new HttpError(409, 'a pick on this game exists', 'duplicate')
   return { status: 'success' }
 }
 
-function getPickUpdates(ctx: OpContext<'getPickUpdates'>): OpReply<'getPickUpdates'> {
+async function getPickUpdates(ctx: OpContext<'getPickUpdates'>): Promise<OpReply<'getPickUpdates'>> {
   const user = ctx.userNamed(ctx.query.userID)
-  const settled = ctx.services.settlement.forUser(user.id, user.email)
+  const settled = await ctx.services.settlement.forUser(user.id, user.email)
   // A settlement has just moved the revision read with the user.
-  return { picks: ctx.services.picks.forUser(user.id, settled > 0 ? undefined : user.picks_rev) }
+  return { picks: await ctx.services.picks.forUser(user.id, settled > 0 ? undefined : user.picks_rev) }
 }
 
-function getAd(ctx: OpContext<'getAd'>): OpReply<'getAd'> {
-  return { ads: ctx.services.offers.forPick(ctx.query.sport, ctx.query.team) }
+async function getAd(ctx: OpContext<'getAd'>): Promise<OpReply<'getAd'>> {
+  return { ads: await ctx.services.offers.forPick(ctx.query.sport, ctx.query.team) }
 }
 
 export const gameOps = { getGames, getTeamGames, addPick, getPickUpdates, getAd } satisfies OpHandlers

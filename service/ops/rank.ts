@@ -8,13 +8,13 @@ import type { OpContext, OpHandlers } from './context'
 /** The client draws the first ten of each ranking. */
 export const RANK_TOP = 10
 
-function getRank(ctx: OpContext<'getRank'>): OpReply<'getRank'> {
+async function getRank(ctx: OpContext<'getRank'>): Promise<OpReply<'getRank'>> {
   const user = ctx.userNamed(ctx.query.userID)
   const { settlement, ranking, config, clock } = ctx.services
   // Everyone's results count, also of players who have not been back since their games ended.
-  settlement.due(dateOf(clock.now()))
-  const picks = ranking.picksOf(user.id)
-  const challenges = ranking.challengesOf(user.id)
+  await settlement.due(dateOf(clock.now()))
+  const picks = await ranking.picksOf(user.id)
+  const challenges = await ranking.challengesOf(user.id)
   return {
     myRank: {
       username: user.username ?? 'none',
@@ -27,12 +27,10 @@ function getRank(ctx: OpContext<'getRank'>): OpReply<'getRank'> {
     },
     rankMinPick: config.rankMinPick,
     rankMinCha: config.rankMinCha,
-    pickRank: ranking
-      .pickRanking(config.rankMinPick)
+    pickRank: (await ranking.pickRanking(config.rankMinPick))
       .slice(0, RANK_TOP)
       .map((u) => ({ username: u.username, pickPercent: percent(u) })),
-    challengeRank: ranking
-      .challengeRanking(config.rankMinCha)
+    challengeRank: (await ranking.challengeRanking(config.rankMinCha))
       .slice(0, RANK_TOP)
       .map((u) => ({ username: u.username, challengePercent: percent(u) })),
   }

@@ -96,13 +96,13 @@ describe('comment', () => {
       expect((await api(t.app, 'comment', { body: comment(text), cookie: alex.cookie })).statusCode).toBe(200)
     }
     expect((await api(t.app, 'comment', { body: comment('x'.repeat(201)), cookie: alex.cookie })).statusCode).toBe(400)
-    const rows = t.app.services.db.prepare('SELECT text, user_id FROM comments ORDER BY id').all()
-    expect(rows.map((r) => (r as { text: string }).text)).toEqual(['Love it, but "dark mode"?\nPlease.', '', 'x'.repeat(200)])
+    const rows = await t.app.services.db.kysely.selectFrom('comments').select('text').orderBy('id').execute()
+    expect(rows.map((r) => r.text)).toEqual(['Love it, but "dark mode"?\nPlease.', '', 'x'.repeat(200)])
   })
 })
 
 describe('notifications and sign-out', () => {
-  const registrations = () => t.app.services.db.prepare('SELECT notification_id, user_id, platform FROM registrations').all()
+  const registrations = () => t.app.services.db.kysely.selectFrom('registrations').select(['notification_id', 'user_id', 'platform']).execute()
 
   it.each([
     ['naming the device', 'device-token-1', []],
@@ -110,12 +110,12 @@ describe('notifications and sign-out', () => {
   ])('signing out %s ends the session and drops only the device named', async (_, signOutId, left) => {
     const q = { userID: alex.userId, notificationID: 'device-token-1', platform: 'Android' }
     expect((await api(t.app, 'setNotification', { query: q, cookie: alex.cookie })).statusCode).toBe(200)
-    expect(registrations()).toEqual([{ notification_id: 'device-token-1', user_id: alex.userId, platform: 'Android' }])
+    expect(await registrations()).toEqual([{ notification_id: 'device-token-1', user_id: alex.userId, platform: 'Android' }])
 
     const out = await api(t.app, 'signOut', { query: { ...q, notificationID: signOutId }, cookie: alex.cookie })
     expect(out.statusCode).toBe(200)
     expect(out.cookies.find((c) => c.name === 'zelvio_session')?.value).toBe('')
-    expect(registrations()).toEqual(left.map((r) => ({ ...r, user_id: alex.userId })))
+    expect(await registrations()).toEqual(left.map((r) => ({ ...r, user_id: alex.userId })))
     const again = await api(t.app, 'getRank', { query: { userID: alex.userId }, cookie: alex.cookie })
     expect(again.statusCode).toBe(401)
   })
@@ -126,6 +126,6 @@ describe('notifications and sign-out', () => {
     expect((await api(t.app, 'setNotification', { query: q, cookie: blair.cookie })).statusCode).toBe(403)
     expect((await api(t.app, 'signOut', { query: q, cookie: blair.cookie })).statusCode).toBe(403)
     expect((await api(t.app, 'signOut', { query: q })).statusCode).toBe(401)
-    expect(registrations()).toEqual([])
+    expect(await registrations()).toEqual([])
   })
 })

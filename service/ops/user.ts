@@ -10,10 +10,10 @@ import { joinFriends } from './friends'
 const SUCCESS = { status: 'success' } as const
 
 /** The whole `UserData` of a user, after settling whatever has ended. */
-export function userData(s: Services, user: UserRow): UserData {
-  const settled = s.settlement.forUser(user.id, user.email)
-  const notices = s.social.takeInvitationNotices(user.id)
-  const { myChallenge, challenged } = s.social.challengeLists(user)
+export async function userData(s: Services, user: UserRow): Promise<UserData> {
+  const settled = await s.settlement.forUser(user.id, user.email)
+  const notices = await s.social.takeInvitationNotices(user.id)
+  const { myChallenge, challenged } = await s.social.challengeLists(user)
   const data: UserData = {
     userInfo: {
       username: user.username ?? 'none',
@@ -23,10 +23,10 @@ export function userData(s: Services, user: UserRow): UserData {
       emChaSum: user.em_cha_sum === 1,
     },
     // A settlement has just moved the revision read with the user.
-    picks: s.picks.forUser(user.id, settled > 0 ? undefined : user.picks_rev),
+    picks: await s.picks.forUser(user.id, settled > 0 ? undefined : user.picks_rev),
     myChallenge,
     challenged,
-    friend: s.social.friends(user.id),
+    friend: await s.social.friends(user.id),
     sports: s.league.sports(),
     pickTriggerAd: s.config.pickTriggerAd,
     invitesAccepted: notices.invitesAccepted,
@@ -44,27 +44,27 @@ async function userInfo(ctx: OpContext<'userInfo'>): Promise<OpReply<'userInfo'>
   if (ctx.query.datatype === 'token') {
     const identity = await s.verifyIdToken(idToken)
     if (identity.id.length > LIMITS.id) throw new HttpError(401, 'sign-in refused')
-    const { user, created } = s.users.signIn(identity)
-    joinFriends(s, user, created)
-    ctx.startSession(user.id)
-    return userData(s, user)
+    const { user, created } = await s.users.signIn(identity)
+    await joinFriends(s, user, created)
+    await ctx.startSession(user.id)
+    return await userData(s, user)
   }
   // A bare account id proves nothing: it is honoured only with that user's session cookie.
-  return userData(s, ctx.userNamed(idToken))
+  return await userData(s, ctx.userNamed(idToken))
 }
 
-function username(ctx: OpContext<'username'>): OpReply<'username'> {
+async function username(ctx: OpContext<'username'>): Promise<OpReply<'username'>> {
   const user = ctx.userNamed(ctx.query.userID)
   const name = ctx.query.username
   // "none" is how the client says that no name was chosen.
-  if (name.toLowerCase() === 'none' || !ctx.services.users.claimUsername(user.id, name)) return { status: 'taken' }
+  if (name.toLowerCase() === 'none' || !await ctx.services.users.claimUsername(user.id, name)) return { status: 'taken' }
   return SUCCESS
 }
 
 const SETTING_IDS = ['comRank', 'emChaMe', 'emPickSum', 'emChaSum'] as const
 type SettingId = (typeof SETTING_IDS)[number]
 
-function setting(ctx: OpContext<'setting'>): OpReply<'setting'> {
+async function setting(ctx: OpContext<'setting'>): Promise<OpReply<'setting'>> {
   const body = ctx.body.setting
   const user = ctx.userNamed(body.userId)
   const settings: UserSettings = {
@@ -79,41 +79,41 @@ function setting(ctx: OpContext<'setting'>): OpReply<'setting'> {
       settings[id as SettingId] = state
     }
   }
-  ctx.services.users.setSettings(user.id, settings)
+  await ctx.services.users.setSettings(user.id, settings)
   return SUCCESS
 }
 
-function pref(ctx: OpContext<'pref'>): OpReply<'pref'> {
+async function pref(ctx: OpContext<'pref'>): Promise<OpReply<'pref'>> {
   const body = ctx.body
   const user = ctx.userNamed(body.userID)
   if (body.type === 'prefSports') {
-    ctx.services.users.setPrefSports(user.id, body.prefSports)
+    await ctx.services.users.setPrefSports(user.id, body.prefSports)
     return SUCCESS
   }
   // Only the defined fields are kept; an emptied choice travels without `teams`, and stays so.
   const entries = body.prefTeams.sports.map(({ sport, teams }) => (teams === undefined ? { sport } : { sport, teams }))
-  ctx.services.users.setPrefTeams(user.id, JSON.stringify({ sports: entries }))
+  await ctx.services.users.setPrefTeams(user.id, JSON.stringify({ sports: entries }))
   return SUCCESS
 }
 
-function comment(ctx: OpContext<'comment'>): OpReply<'comment'> {
+async function comment(ctx: OpContext<'comment'>): Promise<OpReply<'comment'>> {
   const c = ctx.body.comment
   const user = ctx.userNamed(c.userId)
-  ctx.services.comments.add(user.id, c.text, c.email, c.name)
+  await ctx.services.comments.add(user.id, c.text, c.email, c.name)
   return SUCCESS
 }
 
-function setNotification(ctx: OpContext<'setNotification'>): OpReply<'setNotification'> {
+async function setNotification(ctx: OpContext<'setNotification'>): Promise<OpReply<'setNotification'>> {
   const user = ctx.userNamed(ctx.query.userID)
-  ctx.services.devices.register(user.id, ctx.query.notificationID, ctx.query.platform)
+  await ctx.services.devices.register(user.id, ctx.query.notificationID, ctx.query.platform)
   return SUCCESS
 }
 
-function signOut(ctx: OpContext<'signOut'>): OpReply<'signOut'> {
+async function signOut(ctx: OpContext<'signOut'>): Promise<OpReply<'signOut'>> {
   const user = ctx.userNamed(ctx.query.userID)
   const id = ctx.query.notificationID
-  if (id !== '') ctx.services.devices.unregister(user.id, id)
-  ctx.endSession()
+  if (id !== '') await ctx.services.devices.unregister(user.id, id)
+  await ctx.endSession()
   return SUCCESS
 }
 

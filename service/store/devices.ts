@@ -1,42 +1,48 @@
-import type { Database, Statement } from 'better-sqlite3'
 import type { Clock } from '../clock'
+import type { Database } from '../db/database'
 
 /** Push registrations and comments: small write-mostly records of a user. */
 export class Devices {
-  private readonly upsert: Statement<[string, string, string, number]>
-  private readonly remove: Statement<[string, string]>
-
   constructor(
-    db: Database,
+    private readonly db: Database,
     private readonly clock: Clock,
-  ) {
+  ) {}
+
+  async register(userId: string, notificationId: string, platform: string): Promise<void> {
     // A device id moves to whoever registered it last.
-    this.upsert = db.prepare(`INSERT INTO registrations (notification_id, user_id, platform, created_at) VALUES (?, ?, ?, ?)
-      ON CONFLICT (notification_id) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-        created_at = excluded.created_at`)
-    this.remove = db.prepare('DELETE FROM registrations WHERE notification_id = ? AND user_id = ?')
+    await this.db.kysely.insertInto('registrations')
+      .values({ notification_id: notificationId, user_id: userId, platform, created_at: this.clock.now() })
+      .onConflict((oc) => oc.column('notification_id').doUpdateSet((eb) => ({
+        user_id: eb.ref('excluded.user_id'),
+        platform: eb.ref('excluded.platform'),
+        created_at: eb.ref('excluded.created_at'),
+      })))
+      .execute()
   }
 
-  register(userId: string, notificationId: string, platform: string): void {
-    this.upsert.run(notificationId, userId, platform, this.clock.now())
-  }
-
-  unregister(userId: string, notificationId: string): void {
-    this.remove.run(notificationId, userId)
+  async unregister(userId: string, notificationId: string): Promise<void> {
+    await this.db.kysely.deleteFrom('registrations').where('notification_id', '=', notificationId).where('user_id', '=', userId).execute()
   }
 }
 
 export class Comments {
-  private readonly insert: Statement<[string, string, string, string, number]>
-
   constructor(
-    db: Database,
+    private readonly db: Database,
     private readonly clock: Clock,
-  ) {
-    this.insert = db.prepare('INSERT INTO comments (user_id, text, email, name, created_at) VALUES (?, ?, ?, ?, ?)')
-  }
+  ) {}
 
-  add(userId: string, text: string, email: string, name: string): void {
-    this.insert.run(userId, text, email, name, this.clock.now())
+  async add(userId: string, text: string, email: string, name: string): Promise<void> {
+    await this.db.kysely.insertInto('comments').values({ user_id: userId, text, email, name, created_at: this.clock.now() }).execute()
   }
+}
+
+/** The device registrations of a user, where pushes to the user go. */
+export async function deviceIds(db: Database, userId: string): Promise<string[]> {
+  const rows = await db.kysely.selectFrom('registrations').select('notification_id').where('user_id', '=', userId).execute()
+  return rows.map((r) => r.notification_id)
+}
+
+/** Forgets a registration that the push service no longer knows. */
+export async function dropDevice(db: Database, notificationId: string): Promise<void> {
+  await db.kysely.deleteFrom('registrations').where('notification_id', '=', notificationId).execute()
 }

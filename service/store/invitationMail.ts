@@ -2,40 +2,33 @@
 // many new addresses a day, and one address hears of an invitation at most once a week, whoever
 // invites it.
 
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import type { Clock } from '../clock'
 
 const DAY = 24 * 3600_000
 const WEEK = 7 * DAY
 
 export class InvitationMail {
-  private readonly sentBy: Statement<[string, number], { n: number }>
-  private readonly sentTo: Statement<[string, number], { id: number }>
-  private readonly insert: Statement<[string, string, number]>
-  private readonly purge: Statement<[number]>
-  private readonly takeTx: (inviterId: string, email: string) => boolean
-
   constructor(
-    db: Database,
+    private readonly db: Database,
     private readonly clock: Clock,
     private readonly perDay: number,
-  ) {
-    this.sentBy = db.prepare('SELECT COUNT(*) AS n FROM invitation_emails WHERE inviter_id = ? AND sent_at > ?')
-    this.sentTo = db.prepare('SELECT id FROM invitation_emails WHERE email = ? AND sent_at > ? LIMIT 1')
-    this.insert = db.prepare('INSERT INTO invitation_emails (inviter_id, email, sent_at) VALUES (?, ?, ?)')
-    this.purge = db.prepare('DELETE FROM invitation_emails WHERE sent_at <= ?')
-    this.takeTx = db.transaction((inviterId: string, email: string) => {
-      const now = this.clock.now()
-      this.purge.run(now - WEEK)
-      if (this.sentTo.get(email, now - WEEK)) return false
-      if (this.sentBy.get(inviterId, now - DAY)!.n >= this.perDay) return false
-      this.insert.run(inviterId, email, now)
-      return true
-    })
-  }
+  ) {}
 
   /** Records an invitation e-mail from the user to the address when the bounds allow one now. */
-  take(inviterId: string, email: string): boolean {
-    return this.takeTx(inviterId, email)
+  take(inviterId: string, email: string): Promise<boolean> {
+    // Counted and written in turn, so that instances together keep the bounds.
+    return this.db.transaction(async (tx) => {
+      const now = this.clock.now()
+      await tx.deleteFrom('invitation_emails').where('sent_at', '<=', now - WEEK).execute()
+      const sentTo = await tx.selectFrom('invitation_emails').select('id')
+        .where('email', '=', email).where('sent_at', '>', now - WEEK).limit(1).executeTakeFirst()
+      if (sentTo) return false
+      const sentBy = await tx.selectFrom('invitation_emails').select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('inviter_id', '=', inviterId).where('sent_at', '>', now - DAY).executeTakeFirstOrThrow()
+      if (Number(sentBy.n) >= this.perDay) return false
+      await tx.insertInto('invitation_emails').values({ inviter_id: inviterId, email, sent_at: now }).execute()
+      return true
+    }, 'invitation-emails')
   }
 }

@@ -1,10 +1,10 @@
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database, Query } from '../db/database'
 import type { Clock } from '../clock'
 import { changesAt, type GameState, type League } from '../league/league'
 import { findGame, sportUrl, teamUrl, type ScheduledGame } from '../league/schedule'
 import type { SportKey } from '../league/teams'
 import type { PickRecord } from '../../src/protocol/wire'
-import { TimedCache } from './timedCache'
+import { SHARED_MAX_AGE_MS, TimedCache } from './timedCache'
 
 interface PickRow {
   user_id: string
@@ -38,47 +38,45 @@ interface Kept {
 }
 
 export class Picks {
-  private readonly insert: Statement<[string, string, string, string, string, string, string, string, number]>
-  private readonly count: Statement<[{ game: string; home: number; away: number }], { home_cnt: number; away_cnt: number }>
-  private readonly touch: Statement<[string], { picks_rev: number }>
-  private readonly revision: Statement<[string], { picks_rev: number }>
-  private readonly ofUser: Statement<[string], PickRow>
-  private readonly addTx: (userId: string, state: GameState, myPick: string, location: 'home' | 'away') => boolean
   // Each user's list until their next pick or a settlement (the revision), a status or score of one of
   // their open games changes, or the crowd's split has aged.
   private readonly kept = new TimedCache<Kept>(KEPT_LISTS)
   // Picks made through this process, numbered, and the last one's number on each game.
   private seq = 0
   private readonly pickedAt = new Map<string, number>()
-  private readonly countsOf: Statement<[string], { home_cnt: number; away_cnt: number }>
+  private readonly crowdMaxAgeMs: number
 
   constructor(
-    db: Database,
+    private readonly db: Database,
     private readonly league: League,
     private readonly clock: Clock,
   ) {
-    this.insert = db.prepare(`INSERT INTO picks (user_id, game_id, sport, date, my_pick, opp_pick, location, game_status,
-      created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, game_id) DO NOTHING`)
-    this.count = db.prepare(`INSERT INTO game_pick_counts (game_id, home_cnt, away_cnt) VALUES (@game, @home, @away)
-      ON CONFLICT (game_id) DO UPDATE SET home_cnt = home_cnt + @home, away_cnt = away_cnt + @away
-      RETURNING home_cnt, away_cnt`)
-    this.touch = db.prepare('UPDATE users SET picks_rev = picks_rev + 1 WHERE id = ? RETURNING picks_rev')
-    this.revision = db.prepare('SELECT picks_rev FROM users WHERE id = ?')
-    this.countsOf = db.prepare('SELECT home_cnt, away_cnt FROM game_pick_counts WHERE game_id = ?')
-    this.ofUser = db.prepare(`SELECT p.user_id, p.game_id, p.sport, p.date, p.my_pick, p.opp_pick, p.location, p.result,
-        p.game_status, p.my_score, p.opp_score, c.home_cnt, c.away_cnt
-      FROM picks p LEFT JOIN game_pick_counts c ON c.game_id = p.game_id
-      WHERE p.user_id = ? ORDER BY p.id`)
-    this.addTx = db.transaction((userId: string, state: GameState, myPick: string, location: 'home' | 'away') => {
-      const { game } = state
-      const oppPick = location === 'home' ? game.away : game.home
-      const added = this.insert.run(userId, game.game_id, game.sport, game.date, myPick, oppPick, location, state.status,
-        this.clock.now()).changes === 1
-      if (!added) return false
-      const counts = this.count.get({ game: game.game_id, home: location === 'home' ? 1 : 0, away: location === 'away' ? 1 : 0 })
+    // Other instances' picks are not counted here: over a shared database the split ages faster.
+    this.crowdMaxAgeMs = db.kind === 'postgres' ? SHARED_MAX_AGE_MS : CROWD_MAX_AGE_MS
+  }
+
+  /** Records a pick; false when the user already holds a pick on that game. */
+  add(userId: string, state: GameState, myPick: string, location: 'home' | 'away'): Promise<boolean> {
+    const { game } = state
+    const oppPick = location === 'home' ? game.away : game.home
+    return this.db.transaction(async (tx) => {
+      const inserted = await tx.insertInto('picks').values({
+        user_id: userId, game_id: game.game_id, sport: game.sport, date: game.date, my_pick: myPick, opp_pick: oppPick,
+        location, game_status: state.status, created_at: this.clock.now(),
+      }).onConflict((oc) => oc.columns(['user_id', 'game_id']).doNothing()).executeTakeFirst()
+      if (Number(inserted.numInsertedOrUpdatedRows) !== 1) return false
+      const home = location === 'home' ? 1 : 0
+      const counts = await tx.insertInto('game_pick_counts').values({ game_id: game.game_id, home_cnt: home, away_cnt: 1 - home })
+        .onConflict((oc) => oc.column('game_id').doUpdateSet((eb) => ({
+          home_cnt: eb('game_pick_counts.home_cnt', '+', eb.ref('excluded.home_cnt')),
+          away_cnt: eb('game_pick_counts.away_cnt', '+', eb.ref('excluded.away_cnt')),
+        })))
+        .returning(['home_cnt', 'away_cnt'])
+        .executeTakeFirst()
       this.pickedAt.set(game.game_id, ++this.seq)
-      const rev = this.touch.get(userId)
-      const kept = rev && this.upToDate(userId, this.kept.get(userId, this.clock.now(), rev.picks_rev - 1))
+      const rev = await tx.updateTable('users').set((eb) => ({ picks_rev: eb('picks_rev', '+', 1) }))
+        .where('id', '=', userId).returning('picks_rev').executeTakeFirst()
+      const kept = rev && (await this.upToDate(tx, userId, this.kept.get(userId, this.clock.now(), rev.picks_rev - 1)))
       if (kept) {
         // The list held one pick short: it gains the new one and stays.
         const row: PickRow = {
@@ -94,26 +92,34 @@ export class Picks {
       return true
     })
   }
-  /** Records a pick; false when the user already holds a pick on that game. */
-  add(userId: string, state: GameState, myPick: string, location: 'home' | 'away'): boolean {
-    return this.addTx(userId, state, myPick, location)
-  }
 
   /**
    * The user's picks in the order made; open ones carry the game's present status and score. The list
    * and its records are frozen: replies share them. `knownRevision` is the user's `picks_rev` when the
    * caller has just read it.
    */
-  forUser(userId: string, knownRevision?: number): PickRecord[] {
+  async forUser(userId: string, knownRevision?: number): Promise<PickRecord[]> {
+    const q = this.db.kysely
     const now = this.clock.now()
-    const revision = knownRevision ?? this.revision.get(userId)?.picks_rev ?? 0
-    const kept = this.upToDate(userId, this.kept.get(userId, now, revision))
+    const revision = knownRevision ??
+      (await q.selectFrom('users').select('picks_rev').where('id', '=', userId).executeTakeFirst())?.picks_rev ?? 0
+    const kept = await this.upToDate(q, userId, this.kept.get(userId, now, revision))
     if (kept) return kept.picks as PickRecord[]
-    let until = now + CROWD_MAX_AGE_MS
-    const picks = this.ofUser.all(userId).map((row) => {
+    let until = now + this.crowdMaxAgeMs
+    const rows = await q.selectFrom('picks as p')
+      .leftJoin('game_pick_counts as c', 'c.game_id', 'p.game_id')
+      .select(['p.user_id', 'p.game_id', 'p.sport', 'p.date', 'p.my_pick', 'p.opp_pick', 'p.location', 'p.result',
+        'p.game_status', 'p.my_score', 'p.opp_score', 'c.home_cnt', 'c.away_cnt'])
+      .where('p.user_id', '=', userId).orderBy('p.id')
+      .execute() as PickRow[]
+    // Results entered by hand for the open ones, in one query.
+    const open = rows.filter((r) => r.result === 'tbd').map((r) => r.game_id)
+    const results = new Map(open.length === 0 ? [] : (await q.selectFrom('game_results')
+      .select(['game_id', 'home_score', 'away_score']).where('game_id', 'in', open).execute()).map((r) => [r.game_id, r]))
+    const picks = rows.map((row) => {
       // Only open picks look their game up: a settled pick needs neither its state nor its start.
       const game = row.result === 'tbd' ? findGame(row.game_id) : null
-      const live = game ? this.league.state(game, this.league.resultOf(row.game_id)) : null
+      const live = game ? this.league.state(game, results.get(row.game_id)) : null
       if (live) until = Math.min(until, changesAt(live, now))
       return pickRecord(row, game, live)
     })
@@ -122,16 +128,18 @@ export class Picks {
   }
 
   /** A kept list with the crowd's split brought up to date where others have picked here since. */
-  private upToDate(userId: string, kept: Kept | undefined): Kept | undefined {
+  private async upToDate(q: Query, userId: string, kept: Kept | undefined): Promise<Kept | undefined> {
     if (!kept || kept.seq === this.seq) return kept
-    let changed = false
+    const seq = this.seq
+    const stale = kept.picks.filter((p) => (this.pickedAt.get(p.game_id) ?? 0) > kept.seq).map((p) => p.game_id)
+    const counts = new Map(stale.length === 0 ? [] : (await q.selectFrom('game_pick_counts')
+      .select(['game_id', 'home_cnt', 'away_cnt']).where('game_id', 'in', stale).execute()).map((c) => [c.game_id, c]))
     const picks = kept.picks.map((p) => {
-      if ((this.pickedAt.get(p.game_id) ?? 0) <= kept.seq) return p
-      changed = true
-      const counts = this.countsOf.get(p.game_id)
-      return Object.freeze({ ...p, homeCnt: counts?.home_cnt ?? 0, visitorCnt: counts?.away_cnt ?? 0 })
+      if (!stale.includes(p.game_id)) return p
+      const c = counts.get(p.game_id)
+      return Object.freeze({ ...p, homeCnt: c?.home_cnt ?? 0, visitorCnt: c?.away_cnt ?? 0 })
     })
-    const fresh = { ...kept, picks: changed ? Object.freeze(picks) : kept.picks, seq: this.seq }
+    const fresh = { ...kept, picks: stale.length > 0 ? Object.freeze(picks) : kept.picks, seq }
     this.kept.replace(userId, fresh)
     return fresh
   }

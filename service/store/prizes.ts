@@ -1,21 +1,20 @@
-import type { Database, Statement } from 'better-sqlite3'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/database'
 
 /** What a challenge can be played for, in the order offered; seeded by the migrations. */
 export const DEFAULT_PRIZES = ['bragging rights', 'dinner', 'lunch', 'breakfast', 'ice cream', 'cookie', 'other'] as const
 
 export class Prizes {
-  private readonly ordered: Statement<[], { name: string }>
+  constructor(private readonly db: Database) {}
 
-  constructor(db: Database) {
-    this.ordered = db.prepare('SELECT name FROM prizes ORDER BY position')
-  }
-
-  all(): string[] {
-    return this.ordered.all().map((r) => r.name)
+  async all(): Promise<string[]> {
+    const rows = await this.db.kysely.selectFrom('prizes').select('name').orderBy('position').execute()
+    return rows.map((r) => r.name)
   }
 }
 
-export function seedPrizes(db: Database): void {
-  const insert = db.prepare('INSERT INTO prizes (position, name) VALUES (?, ?)')
-  DEFAULT_PRIZES.forEach((name, i) => insert.run(i + 1, name))
+// Called by a migration step, which sees the tables of its own time.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function seedPrizes(db: Kysely<any>): Promise<void> {
+  await db.insertInto('prizes').values(DEFAULT_PRIZES.map((name, i) => ({ position: i + 1, name }))).execute()
 }

@@ -2,7 +2,9 @@
 // not count; a challenge is won by the challenger when the result is the challenger's team and by
 // the opponent when it is the other one.
 
-import type { Database, Statement } from 'better-sqlite3'
+import type { ExpressionBuilder } from 'kysely'
+import type { Database } from '../db/database'
+import type { Tables } from '../db/schema'
 
 export interface Score {
   won: number
@@ -27,47 +29,63 @@ export function byRank(a: RankedUser, b: RankedUser): number {
   return la < lb ? -1 : la > lb ? 1 : a.username < b.username ? -1 : a.username > b.username ? 1 : 0
 }
 
-const SETTLED_CHALLENGE = "c.status = 'accepted' AND c.result <> 'tbd'"
-const CHALLENGE_SCORE = `
-  (SELECT COUNT(*) FROM challenges c WHERE c.challenger_id = u.id AND ${SETTLED_CHALLENGE} AND c.result = c.my_pick)
-  + (SELECT COUNT(*) FROM challenges c WHERE c.opponent_id = u.id AND ${SETTLED_CHALLENGE} AND c.result = c.opp_pick) AS won,
-  (SELECT COUNT(*) FROM challenges c WHERE c.challenger_id = u.id AND ${SETTLED_CHALLENGE})
-  + (SELECT COUNT(*) FROM challenges c WHERE c.opponent_id = u.id AND ${SETTLED_CHALLENGE}) AS settled`
-const RANKED = 'u.com_rank = 1 AND u.username IS NOT NULL'
+type Users = ExpressionBuilder<Tables & { u: Tables['users'] }, 'u'>
+
+/** A user's settled accepted challenges, and how many of them the user won, in either role. */
+function challengeScore(eb: Users) {
+  const settled = (role: 'challenger_id' | 'opponent_id', won?: 'my_pick' | 'opp_pick') => {
+    let q = eb.selectFrom('challenges as c').select((e) => e.fn.countAll<number>().as('n'))
+      .whereRef(`c.${role}`, '=', 'u.id').where('c.status', '=', 'accepted').where('c.result', '<>', 'tbd')
+    if (won) q = q.whereRef('c.result', '=', `c.${won}`)
+    return q
+  }
+  return [
+    eb(settled('challenger_id', 'my_pick'), '+', settled('opponent_id', 'opp_pick')).$castTo<number>().as('won'),
+    eb(settled('challenger_id'), '+', settled('opponent_id')).$castTo<number>().as('settled'),
+  ]
+}
+
+const ranked = (eb: Users) => eb.and([eb('u.com_rank', '=', 1), eb('u.username', 'is not', null)])
 
 export class Ranking {
-  private readonly pickScore: Statement<[string], Score>
-  private readonly challengeScore: Statement<[string], Score>
-  private readonly pickRanks: Statement<[number], RankedUser>
-  private readonly challengeRanks: Statement<[number], RankedUser>
+  constructor(private readonly db: Database) {}
 
-  constructor(db: Database) {
-    this.pickScore = db.prepare(`SELECT COUNT(*) AS settled, COALESCE(SUM(result = my_pick), 0) AS won
-      FROM picks WHERE user_id = ? AND result <> 'tbd'`)
-    this.challengeScore = db.prepare(`SELECT ${CHALLENGE_SCORE} FROM users u WHERE u.id = ?`)
-    this.pickRanks = db.prepare(`SELECT u.username, COUNT(p.id) AS settled, COALESCE(SUM(p.result = p.my_pick), 0) AS won
-      FROM users u LEFT JOIN picks p ON p.user_id = u.id AND p.result <> 'tbd'
-      WHERE ${RANKED} GROUP BY u.id HAVING COUNT(p.id) >= ?`)
-    this.challengeRanks = db.prepare(`SELECT username, won, settled FROM (
-        SELECT u.username, ${CHALLENGE_SCORE} FROM users u WHERE ${RANKED}
-      ) WHERE settled >= ?`)
+  async picksOf(userId: string): Promise<Score> {
+    const row = await this.db.kysely.selectFrom('picks')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('settled'),
+        eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('result', '=', eb.ref('my_pick')).then(1).else(0).end()), eb.val(0)).as('won'),
+      ])
+      .where('user_id', '=', userId).where('result', '<>', 'tbd')
+      .executeTakeFirst()
+    return row ? { won: Number(row.won), settled: Number(row.settled) } : { won: 0, settled: 0 }
   }
 
-  picksOf(userId: string): Score {
-    return this.pickScore.get(userId) ?? { won: 0, settled: 0 }
-  }
-
-  challengesOf(userId: string): Score {
-    return this.challengeScore.get(userId) ?? { won: 0, settled: 0 }
+  async challengesOf(userId: string): Promise<Score> {
+    const row = await this.db.kysely.selectFrom('users as u').select(challengeScore).where('u.id', '=', userId).executeTakeFirst()
+    return row ? { won: Number(row.won), settled: Number(row.settled) } : { won: 0, settled: 0 }
   }
 
   /** Ranked users with at least `min` settled picks, best first. */
-  pickRanking(min: number): RankedUser[] {
-    return this.pickRanks.all(min).sort(byRank)
+  async pickRanking(min: number): Promise<RankedUser[]> {
+    const rows = await this.db.kysely.selectFrom('users as u')
+      .leftJoin('picks as p', (j) => j.onRef('p.user_id', '=', 'u.id').on('p.result', '<>', 'tbd'))
+      .select((eb) => [
+        'u.username',
+        eb.fn.count<number>('p.id').as('settled'),
+        eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('p.result', '=', eb.ref('p.my_pick')).then(1).else(0).end()), eb.val(0)).as('won'),
+      ])
+      .where(ranked)
+      .groupBy(['u.id', 'u.username'])
+      .having((eb) => eb.fn.count('p.id'), '>=', min)
+      .execute()
+    return rows.map((r) => ({ username: r.username as string, won: Number(r.won), settled: Number(r.settled) })).sort(byRank)
   }
 
   /** Ranked users with at least `min` settled accepted challenges, best first. */
-  challengeRanking(min: number): RankedUser[] {
-    return this.challengeRanks.all(min).sort(byRank)
+  async challengeRanking(min: number): Promise<RankedUser[]> {
+    const scores = this.db.kysely.selectFrom('users as u').select((eb) => ['u.username', ...challengeScore(eb)]).where(ranked)
+    const rows = await this.db.kysely.selectFrom(scores.as('s')).selectAll().where('s.settled', '>=', min).execute()
+    return rows.map((r) => ({ username: r.username as string, won: Number(r.won), settled: Number(r.settled) })).sort(byRank)
   }
 }

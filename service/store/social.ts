@@ -1,6 +1,6 @@
 // Reading the user's friends, challenges and invitation notices for the user data.
 
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database, Query } from '../db/database'
 import { sportUrl, teamUrl } from '../league/schedule'
 import type { SportKey } from '../league/teams'
 import type { ChallengeRecord, FriendRecord } from '../../src/protocol/wire'
@@ -31,10 +31,17 @@ export interface ChallengeRow {
   prize_received_at: number | null
 }
 
-export const CHALLENGE_COLUMNS = `c.id, c.status, c.challenger_id, c.challenger_name, c.challenger_email,
-  COALESCE(c.opponent_id, (SELECT u.id FROM users u WHERE u.email = c.opponent_email LIMIT 1)) AS opponent_id,
-  c.opponent_name, c.opponent_email, c.game_id, c.sport, c.date, c.my_pick, c.opp_pick, c.my_pick_location,
-  c.game_status, c.challenge_seen, c.response_seen, c.result, c.prize, c.my_score, c.opp_score, c.prize_received_at`
+/** Challenges with the opponent's account, found by address while the challenge has none. */
+export function challengeRows(q: Query) {
+  return q.selectFrom('challenges as c').select((eb) => [
+    'c.id', 'c.status', 'c.challenger_id', 'c.challenger_name', 'c.challenger_email',
+    eb.fn.coalesce('c.opponent_id', eb.selectFrom('users as u').select('u.id').whereRef('u.email', '=', 'c.opponent_email').limit(1))
+      .as('opponent_id'),
+    'c.opponent_name', 'c.opponent_email', 'c.game_id', 'c.sport', 'c.date', 'c.my_pick', 'c.opp_pick', 'c.my_pick_location',
+    'c.game_status', 'c.challenge_seen', 'c.response_seen', 'c.result', 'c.prize', 'c.my_score', 'c.opp_score',
+    'c.prize_received_at',
+  ]).$castTo<ChallengeRow>()
+}
 
 export function challengeRecord(r: ChallengeRow): ChallengeRecord {
   return {
@@ -76,83 +83,71 @@ export interface InvitationNotices {
 }
 
 export class Social {
-  private readonly friendsOf: Statement<[string], { friend_email: string; friend_name: string; id: string | null }>
-  private readonly sentBy: Statement<[string], ChallengeRow>
-  private readonly receivedBy: Statement<[string], ChallengeRow>
-  private readonly acceptedInvites: Statement<[string], { id: number; name: string; email: string }>
-  private readonly acceptedMine: Statement<[string], { id: number; name: string; email: string }>
-  private readonly clearInviteeNotice: Statement<[number]>
-  private readonly clearInviterNotice: Statement<[number]>
-  private readonly noticesTx: (userId: string) => InvitationNotices
-  private readonly challengeSeen: Statement<[string]>
-  private readonly responseSeen: Statement<[string]>
-  private readonly listsTx: (user: { id: string; email: string }) => ChallengeLists
+  constructor(private readonly db: Database) {}
 
-  constructor(db: Database) {
-    this.friendsOf = db.prepare(`SELECT f.friend_email, f.friend_name,
-        (SELECT u.id FROM users u WHERE u.email = f.friend_email LIMIT 1) AS id
-      FROM friends f WHERE f.user_id = ? ORDER BY f.created_at, f.friend_email`)
-    this.sentBy = db.prepare(`SELECT ${CHALLENGE_COLUMNS} FROM challenges c WHERE c.challenger_id = ? ORDER BY c.id`)
-    this.receivedBy = db.prepare(`SELECT ${CHALLENGE_COLUMNS} FROM challenges c WHERE c.opponent_email = ? ORDER BY c.id`)
-    this.acceptedInvites = db.prepare(`SELECT i.id, u.name, u.email FROM invitations i JOIN users u ON u.id = i.inviter_id
-      WHERE i.accepted_by = ? AND i.invitee_notice = 1 ORDER BY i.id`)
-    this.acceptedMine = db.prepare(`SELECT i.id, COALESCE(u.name, i.invitee_name) AS name, i.invitee_email AS email
-      FROM invitations i LEFT JOIN users u ON u.id = i.accepted_by
-      WHERE i.inviter_id = ? AND i.inviter_notice = 1 ORDER BY i.id`)
-    // The client marks these seen in its own copy only; once a list has carried them, they are seen.
-    this.challengeSeen = db.prepare("UPDATE challenges SET challenge_seen = 'yes' WHERE opponent_email = ? AND challenge_seen = 'no'")
-    this.responseSeen = db.prepare(`UPDATE challenges SET response_seen = 'yes'
-      WHERE challenger_id = ? AND response_seen = 'no' AND status IN ('accepted', 'rejected')`)
-    this.listsTx = db.transaction((user: { id: string; email: string }) => {
-      const lists = { myChallenge: this.myChallenges(user.id), challenged: this.challenged(user.email) }
-      this.challengeSeen.run(user.email)
-      this.responseSeen.run(user.id)
-      return lists
+  async friends(userId: string): Promise<FriendRecord[]> {
+    const rows = await this.db.kysely.selectFrom('friends as f')
+      .select((eb) => ['f.friend_email', 'f.friend_name',
+        eb.selectFrom('users as u').select('u.id').whereRef('u.email', '=', 'f.friend_email').limit(1).as('id')])
+      .where('f.user_id', '=', userId).orderBy('f.created_at').orderBy('f.friend_email')
+      .execute()
+    return rows.map((f) => ({ userID: f.id ?? 'tbd', userName: f.friend_name, userEmail: f.friend_email }))
+  }
+
+  /**
+   * Both challenge lists of the user: those the user sent and those sent to the user's address. A
+   * challenge received, or a response to one sent, is new only in the first lists that carry it, so
+   * that the home page announces it once.
+   */
+  async challengeLists(user: { id: string; email: string }): Promise<ChallengeLists> {
+    const read = async (q: Query) => ({
+      myChallenge: (await challengeRows(q).where('c.challenger_id', '=', user.id).orderBy('c.id').execute()).map(challengeRecord),
+      challenged: (await challengeRows(q).where('c.opponent_email', '=', user.email).orderBy('c.id').execute()).map(challengeRecord),
     })
-    this.clearInviteeNotice = db.prepare('UPDATE invitations SET invitee_notice = 0 WHERE id = ?')
-    this.clearInviterNotice = db.prepare('UPDATE invitations SET inviter_notice = 0 WHERE id = ?')
-    // A notice is shown once: reading it clears it.
-    this.noticesTx = db.transaction((userId: string) => {
-      const invitesAccepted = this.acceptedInvites.all(userId)
-      const acceptedBy = this.acceptedMine.all(userId)
-      for (const n of invitesAccepted) this.clearInviteeNotice.run(n.id)
-      for (const n of acceptedBy) this.clearInviterNotice.run(n.id)
+    // Most requests have nothing new to mark: they read, and take no write lock.
+    const lists = await read(this.db.kysely)
+    const unseen = lists.challenged.some((c) => c.challengeSeen === 'no') ||
+      lists.myChallenge.some((c) => c.responseSeen === 'no' && (c.status === 'accepted' || c.status === 'rejected'))
+    if (!unseen) return lists
+    return this.db.transaction(async (tx) => {
+      const fresh = await read(tx)
+      // The client marks these seen in its own copy only; once a list has carried them, they are seen.
+      await tx.updateTable('challenges').set({ challenge_seen: 'yes' })
+        .where('opponent_email', '=', user.email).where('challenge_seen', '=', 'no').execute()
+      await tx.updateTable('challenges').set({ response_seen: 'yes' })
+        .where('challenger_id', '=', user.id).where('response_seen', '=', 'no').where('status', 'in', ['accepted', 'rejected'])
+        .execute()
+      return fresh
+    })
+  }
+
+  /** A notice is shown once: taking it clears it, so that two instances never both show it. */
+  async takeInvitationNotices(userId: string): Promise<InvitationNotices> {
+    // Most requests find none: they read, and take no write lock.
+    const waiting = await this.db.kysely.selectFrom('invitations').select('id')
+      .where((eb) => eb.or([
+        eb.and([eb('accepted_by', '=', userId), eb('invitee_notice', '=', 1)]),
+        eb.and([eb('inviter_id', '=', userId), eb('inviter_notice', '=', 1)]),
+      ]))
+      .limit(1).executeTakeFirst()
+    if (!waiting) return { invitesAccepted: [], acceptedBy: [] }
+    return this.db.transaction(async (tx) => {
+      const mine = await tx.updateTable('invitations').set({ invitee_notice: 0 })
+        .where('accepted_by', '=', userId).where('invitee_notice', '=', 1).returning('id').execute()
+      const theirs = await tx.updateTable('invitations').set({ inviter_notice: 0 })
+        .where('inviter_id', '=', userId).where('inviter_notice', '=', 1).returning('id').execute()
+      const invitesAccepted = mine.length === 0 ? [] : await tx.selectFrom('invitations as i')
+        .innerJoin('users as u', 'u.id', 'i.inviter_id')
+        .select(['u.name', 'u.email'])
+        .where('i.id', 'in', mine.map((r) => r.id)).orderBy('i.id').execute()
+      const acceptedBy = theirs.length === 0 ? [] : await tx.selectFrom('invitations as i')
+        .leftJoin('users as u', 'u.id', 'i.accepted_by')
+        .select((eb) => [eb.fn.coalesce('u.name', 'i.invitee_name').as('name'), 'i.invitee_email as email'])
+        .where('i.id', 'in', theirs.map((r) => r.id)).orderBy('i.id').execute()
       return {
         invitesAccepted: invitesAccepted.map((n) => ({ invitedByName: n.name, invitedByEmail: n.email })),
         acceptedBy: acceptedBy.map((n) => ({ acceptedByName: n.name, acceptedByEmail: n.email })),
       }
     })
-  }
-
-  friends(userId: string): FriendRecord[] {
-    return this.friendsOf.all(userId).map((f) => ({ userID: f.id ?? 'tbd', userName: f.friend_name, userEmail: f.friend_email }))
-  }
-
-  /** Challenges the user sent. */
-  private myChallenges(userId: string): ChallengeRecord[] {
-    return this.sentBy.all(userId).map(challengeRecord)
-  }
-
-  /** Challenges sent to the user's address. */
-  private challenged(email: string): ChallengeRecord[] {
-    return this.receivedBy.all(email).map(challengeRecord)
-  }
-
-  /**
-   * Both challenge lists of the user. A challenge received, or a response to one sent, is new only in
-   * the first lists that carry it, so that the home page announces it once.
-   */
-  challengeLists(user: { id: string; email: string }): ChallengeLists {
-    // Most requests have nothing new to mark: they read, and take no write lock.
-    const lists = { myChallenge: this.myChallenges(user.id), challenged: this.challenged(user.email) }
-    const unseen = lists.challenged.some((c) => c.challengeSeen === 'no') ||
-      lists.myChallenge.some((c) => c.responseSeen === 'no' && (c.status === 'accepted' || c.status === 'rejected'))
-    return unseen ? this.listsTx(user) : lists
-  }
-
-  takeInvitationNotices(userId: string): InvitationNotices {
-    // Most requests find none: they read, and take no write lock.
-    const none = this.acceptedInvites.get(userId) === undefined && this.acceptedMine.get(userId) === undefined
-    return none ? { invitesAccepted: [], acceptedBy: [] } : this.noticesTx(userId)
   }
 }

@@ -1,6 +1,12 @@
 // Values kept for a span of the service clock: from when they were made until the moment something in
 // them changes, and only while the revision they were made at still holds.
 
+/**
+ * How long a kept value may go unchecked when other instances of the service, over the same
+ * PostgreSQL database, can change what it was made from.
+ */
+export const SHARED_MAX_AGE_MS = 1000
+
 export class TimedCache<T> {
   private readonly entries = new Map<string, { value: T; from: number; until: number; revision: number }>()
 

@@ -1,6 +1,6 @@
-import type { Database, Statement } from 'better-sqlite3'
 import type { Clock } from '../clock'
 import type { VerifiedIdentity } from '../auth/idToken'
+import { isUniqueViolation, type Database, type Query } from '../db/database'
 
 export interface UserRow {
   id: string
@@ -30,83 +30,68 @@ export interface UserSettings {
 export const NEW_USER_SETTINGS: UserSettings = { comRank: false, emChaMe: true, emPickSum: false, emChaSum: false }
 
 /** The columns of a `UserRow`; none of them is also a column of the sessions table. */
-export const USER_COLUMNS = `id, email, name, given_name, family_name, username, com_rank, em_cha_me, em_pick_sum,
-  em_cha_sum, pref_sports, pref_teams, picks_rev`
+export const USER_COLUMNS = ['id', 'email', 'name', 'given_name', 'family_name', 'username', 'com_rank', 'em_cha_me',
+  'em_pick_sum', 'em_cha_sum', 'pref_sports', 'pref_teams', 'picks_rev'] as const
+
+const byId = (q: Query, id: string): Promise<UserRow | undefined> =>
+  q.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst()
 
 export class Users {
-  private readonly byId: Statement<[string], UserRow>
-  private readonly insert: Statement<[string, string, string, string, string, number, number, number, number, number, number]>
-  private readonly refresh: Statement<[string, string, string, string, number, string]>
-  private readonly claimName: Statement<[string, string]>
-  private readonly nameOwner: Statement<[string], { id: string }>
-  private readonly saveSettings: Statement<[number, number, number, number, string]>
-  private readonly savePrefSports: Statement<[string, string]>
-  private readonly savePrefTeams: Statement<[string, string]>
-  private readonly signInTx: (identity: VerifiedIdentity) => { user: UserRow; created: boolean }
-
   constructor(
-    db: Database,
+    private readonly db: Database,
     private readonly clock: Clock,
-  ) {
-    this.byId = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`)
-    this.insert = db.prepare(`INSERT INTO users (id, email, name, given_name, family_name,
-      com_rank, em_cha_me, em_pick_sum, em_cha_sum, created_at, signed_in_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    this.refresh = db.prepare(
-      'UPDATE users SET email = ?, name = ?, given_name = ?, family_name = ?, signed_in_at = ? WHERE id = ?',
-    )
-    // Claiming a name also turns the ranking on, as the client does at once.
-    this.claimName = db.prepare('UPDATE users SET username = ?, com_rank = 1 WHERE id = ?')
-    this.nameOwner = db.prepare('SELECT id FROM users WHERE username = ?')
-    this.saveSettings = db.prepare(
-      'UPDATE users SET com_rank = ?, em_cha_me = ?, em_pick_sum = ?, em_cha_sum = ? WHERE id = ?',
-    )
-    this.savePrefSports = db.prepare('UPDATE users SET pref_sports = ? WHERE id = ?')
-    this.savePrefTeams = db.prepare('UPDATE users SET pref_teams = ? WHERE id = ?')
-    this.signInTx = db.transaction((identity: VerifiedIdentity) => {
-      const now = this.clock.now()
-      const known = this.byId.get(identity.id)
-      if (known) {
-        this.refresh.run(identity.email, identity.name, identity.givenName, identity.familyName, now, identity.id)
-      } else {
-        const s = NEW_USER_SETTINGS
-        this.insert.run(identity.id, identity.email, identity.name, identity.givenName, identity.familyName,
-          +s.comRank, +s.emChaMe, +s.emPickSum, +s.emChaSum, now, now)
-      }
-      return { user: this.byId.get(identity.id) as UserRow, created: !known }
-    })
-  }
+  ) {}
 
-  find(id: string): UserRow | null {
-    return this.byId.get(id) ?? null
+  async find(id: string): Promise<UserRow | null> {
+    return (await byId(this.db.kysely, id)) ?? null
   }
 
   /** Creates the user at the first sign-in; later sign-ins refresh the name and address. */
-  signIn(identity: VerifiedIdentity): { user: UserRow; created: boolean } {
-    return this.signInTx(identity)
+  signIn(identity: VerifiedIdentity): Promise<{ user: UserRow; created: boolean }> {
+    return this.db.transaction(async (tx) => {
+      const now = this.clock.now()
+      const known = await byId(tx, identity.id)
+      const fields = { email: identity.email, name: identity.name, given_name: identity.givenName, family_name: identity.familyName }
+      if (known) {
+        await tx.updateTable('users').set({ ...fields, signed_in_at: now }).where('id', '=', identity.id).execute()
+      } else {
+        const s = NEW_USER_SETTINGS
+        await tx.insertInto('users').values({
+          id: identity.id, ...fields, com_rank: +s.comRank, em_cha_me: +s.emChaMe, em_pick_sum: +s.emPickSum,
+          em_cha_sum: +s.emChaSum, created_at: now, signed_in_at: now,
+        }).execute()
+      }
+      return { user: (await byId(tx, identity.id)) as UserRow, created: !known }
+    }, `user:${identity.id}`)
   }
 
   /** Answers false when another user holds the name (names are unique regardless of case). */
-  claimUsername(userId: string, username: string): boolean {
-    const owner = this.nameOwner.get(username)
+  async claimUsername(userId: string, username: string): Promise<boolean> {
+    const owner = await this.db.kysely.selectFrom('users').select('id')
+      .where((eb) => eb(eb.fn('lower', ['username']), '=', username.toLowerCase()))
+      .executeTakeFirst()
     if (owner && owner.id !== userId) return false
     try {
-      this.claimName.run(username, userId)
+      // Claiming a name also turns the ranking on, as the client does at once.
+      await this.db.kysely.updateTable('users').set({ username, com_rank: 1 }).where('id', '=', userId).execute()
       return true
     } catch (e) {
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false
+      if (isUniqueViolation(e)) return false
       throw e
     }
   }
 
-  setSettings(userId: string, s: UserSettings): void {
-    this.saveSettings.run(+s.comRank, +s.emChaMe, +s.emPickSum, +s.emChaSum, userId)
+  async setSettings(userId: string, s: UserSettings): Promise<void> {
+    await this.db.kysely.updateTable('users')
+      .set({ com_rank: +s.comRank, em_cha_me: +s.emChaMe, em_pick_sum: +s.emPickSum, em_cha_sum: +s.emChaSum })
+      .where('id', '=', userId).execute()
   }
 
-  setPrefSports(userId: string, prefSports: string): void {
-    this.savePrefSports.run(prefSports, userId)
+  async setPrefSports(userId: string, prefSports: string): Promise<void> {
+    await this.db.kysely.updateTable('users').set({ pref_sports: prefSports }).where('id', '=', userId).execute()
   }
 
-  setPrefTeams(userId: string, prefTeamsJson: string): void {
-    this.savePrefTeams.run(prefTeamsJson, userId)
+  async setPrefTeams(userId: string, prefTeamsJson: string): Promise<void> {
+    await this.db.kysely.updateTable('users').set({ pref_teams: prefTeamsJson }).where('id', '=', userId).execute()
   }
 }

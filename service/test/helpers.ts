@@ -2,10 +2,10 @@
 // sign-in through the local stand-in exactly as the client performs it.
 
 import { createHash, randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { SignJWT, createLocalJWKSet, exportJWK, generateKeyPair, type CryptoKey } from 'jose'
 import { buildApp } from '../app'
+import { openDatabase, type Database } from '../db/database'
 import { testConfig, type Config } from '../config'
 import { SESSION_COOKIE } from '../auth/sessions'
 import { loadDevKey } from '../dev/keys'
@@ -32,15 +32,28 @@ export interface TestApp {
   close(): Promise<void>
 }
 
+/**
+ * A fresh, migrated database: in memory, or with DATABASE_URL set, a schema of its own on that
+ * PostgreSQL server, dropped when it is closed.
+ */
+export function testDatabase(): Promise<Database> {
+  const url = process.env.DATABASE_URL
+  if (!url) return openDatabase(':memory:')
+  return openDatabase(url, { schema: `test_${randomBytes(8).toString('hex')}`, dropSchema: true, poolSize: 4 })
+}
+
 /** A test app; given another app's database, a second instance of the service over the same data. */
 export async function testApp(
   config: Partial<Config> = {},
   now = NOON,
   busyTime?: () => number,
-  db?: Database,
+  shared?: Database,
 ): Promise<TestApp> {
   let t = now
-  const app = buildApp({ config: testConfig(config), db, now: () => t, googleKeys: google.keys, devKey, busyTime })
+  const db = shared ?? (await testDatabase())
+  const app = await buildApp({ config: testConfig(config), db, now: () => t, googleKeys: google.keys, devKey, busyTime })
+  // The database goes with the app that made it.
+  if (!shared) app.addHook('onClose', async () => db.close())
   await app.ready()
   return { app, setNow: (ms) => (t = ms), close: () => app.close() }
 }

@@ -77,6 +77,8 @@ export interface OutboxEntry {
 
 /** What would have been pushed and mailed, oldest first. */
 export async function outbox(app: FastifyInstance): Promise<OutboxEntry[]> {
+  // Requests do not wait for their notices; a test does.
+  await app.services.notices.idle()
   const res: LightMyRequestResponse = await app.inject({ url: '/dev/controls/outbox', headers: { host: '127.0.0.1' } })
   return ((res.json() as { outbox: OutboxEntry[] }).outbox).reverse()
 }
