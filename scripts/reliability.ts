@@ -38,11 +38,11 @@ export interface ReliabilityFigures {
 }
 
 // Generous limits: the point here is what survives a crash, not who gets refused.
-const SERVICE_ENV = { RATE_LIMIT_MAX: '10000000', RATE_LIMIT_BUSY_MS: '3600000', SIGN_IN_RATE_MAX: '10000000' }
+export const SERVICE_ENV = { RATE_LIMIT_MAX: '10000000', RATE_LIMIT_BUSY_MS: '3600000', SIGN_IN_RATE_MAX: '10000000' }
 const API = 'Quimbly/api/sports?version=1.0'
 const COOKIE = 'zelvio_session'
 
-interface Client {
+export interface Client {
   userId: string
   cookie: string
   /** Games still to pick, in order. */
@@ -50,15 +50,18 @@ interface Client {
   acknowledged: Set<string>
 }
 
-class Load {
+export class Load {
   requests = 0
   unanswered = 0
   failed = 0
+  /** Milliseconds from request to reply, of every request that got one. */
+  readonly latencies: number[] = []
   constructor(public base: string) {}
 
   /** One API request; null when no reply came. */
   async call(op: string, cookie: string, query: Record<string, string> = {}, body?: unknown): Promise<{ status: number; json: Record<string, unknown> } | null> {
     this.requests++
+    const sent = performance.now()
     try {
       const res = await fetch(`${this.base}${API}&${new URLSearchParams({ op, ...query }).toString()}`, {
         method: body === undefined ? 'GET' : 'POST',
@@ -66,6 +69,7 @@ class Load {
         body: body === undefined ? undefined : JSON.stringify(body),
       })
       const json = (await res.json()) as Record<string, unknown>
+      this.latencies.push(performance.now() - sent)
       return { status: res.status, json }
     } catch {
       this.unanswered++
@@ -112,7 +116,7 @@ const pickBody = (userId: string, g: ScheduledGame) => ({
 })
 
 /** One client's loop until `until`: a pick, then two reads, over and over. */
-async function drive(load: Load, c: Client, until: number): Promise<void> {
+export async function drive(load: Load, c: Client, until: number): Promise<void> {
   let turn = 0
   while (Date.now() < until) {
     const step = turn++ % 3

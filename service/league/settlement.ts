@@ -19,13 +19,12 @@ export class Settlement {
       const state = await this.league.stateOf(id)
       if (state?.final) finals.push(state)
     }
-    // Nothing to write, no write transaction.
-    if (finals.length === 0) return 0
-    return this.db.transaction(async (tx) => {
-      let changed = 0
-      for (const state of finals) changed += await settle(tx, state)
-      return changed
-    })
+    // Nothing to write, no write transaction. Each game on its own and in one order, so that requests
+    // settling the same games at once, on any instance, wait for each other briefly and never deadlock.
+    let changed = 0
+    finals.sort((a, b) => (a.game.game_id < b.game.game_id ? -1 : 1))
+    for (const state of finals) changed += await this.db.transaction((tx) => settle(tx, state, this.db.kind === 'postgres'))
+    return changed
   }
 
   /** Settles every ended game that still has open picks or challenges, whoever holds them. */
@@ -56,13 +55,15 @@ export class Settlement {
 }
 
 /** Gives one final game's open records its result: each record its own team's score first. */
-async function settle(tx: Query, state: GameState): Promise<number> {
+async function settle(tx: Query, state: GameState, rowLocks: boolean): Promise<number> {
   const id = state.game.game_id
   const won = winner(state)
+  const pickers = tx.selectFrom('picks').select('user_id').where('game_id', '=', id).where('result', '=', 'tbd')
+  // Two games settled at once share pickers: their rows are locked in one order, so that neither
+  // waits for the other in a circle. (SQLite has one writer at a time.)
+  if (rowLocks) await tx.selectFrom('users').select('id').where('id', 'in', pickers).orderBy('id').forUpdate().execute()
   // The pickers' lists change with their picks' results.
-  await tx.updateTable('users').set((eb) => ({ picks_rev: eb('picks_rev', '+', 1) }))
-    .where('id', 'in', tx.selectFrom('picks').select('user_id').where('game_id', '=', id).where('result', '=', 'tbd'))
-    .execute()
+  await tx.updateTable('users').set((eb) => ({ picks_rev: eb('picks_rev', '+', 1) })).where('id', 'in', pickers).execute()
   const picks = await tx.updateTable('picks')
     .set((eb) => ({
       result: won,

@@ -260,6 +260,40 @@ describe('settlement', () => {
     expect(await t.app.services.db.kysely.selectFrom('picks').select('id').where('result', '=', 'tbd').execute()).toEqual([])
   })
 
+  it('settles shared games once when many requests on two instances find them final at the same moment', async () => {
+    const other = await testApp({}, NOON, undefined, t.app.services.db)
+    try {
+      const played = dayGames('nhl', TODAY).slice(0, 4)
+      const users = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(t.app, { name: `Player ${i}`, email: `p${i}@example.com` })))
+      // Every user picks every game, in an order of their own: the settling requests share all pickers.
+      for (const [i, u] of users.entries()) {
+        for (const g of [...played.slice(i % 4), ...played.slice(0, i % 4)]) await addPick(u, pickBody(u, g, i % 2 === 0 ? 'home' : 'away'))
+      }
+      const end = Math.max(...played.map((g) => g.endMs))
+      t.setNow(end)
+      other.setNow(end)
+      const replies = await Promise.all(users.flatMap((u) => [t.app, other.app].flatMap((app) => [
+        api(app, 'getPickUpdates', { query: { userID: u.userId }, cookie: u.cookie }),
+        api(app, 'getRank', { query: { userID: u.userId }, cookie: u.cookie }),
+      ])))
+      expect(replies.map((r) => r.statusCode)).toEqual(replies.map(() => 200))
+      for (const [i, u] of users.entries()) {
+        const picks = (await pickUpdates(u)).json().picks as { game_id: string; result: string; myPick_score: number }[]
+        expect(picks.map((p) => p.game_id).sort()).toEqual(played.map((g) => g.game_id).sort())
+        for (const p of picks) {
+          const g = played.find((x) => x.game_id === p.game_id)!
+          const f = finalScore(g)
+          expect(p).toMatchObject({ result: f.home > f.away ? g.home : g.away, myPick_score: i % 2 === 0 ? f.home : f.away })
+        }
+      }
+      // Once each: every user's list changed with each pick and with each settled game, no more.
+      const revisions = await t.app.services.db.kysely.selectFrom('users').select('picks_rev').execute()
+      expect(revisions).toEqual(users.map(() => ({ picks_rev: 2 * played.length })))
+    } finally {
+      await other.close()
+    }
+  })
+
   it('settles at once a game that the development control finishes', async () => {
     const alex = await signIn(t.app)
     await addPick(alex, pickBody(alex, game, 'away'))
