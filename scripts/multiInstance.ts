@@ -132,7 +132,6 @@ export async function runInstances(serverUrl: string, instances: number, clientC
         : [l.call('getRank', c.cookie, { userID: c.userId }),
           l.call('userInfo', c.cookie, { type: 'Google', datatype: 'ID' }, { userData: { id_token: c.userId } })])))
       raceRefused = replies.filter((r) => r !== null && (r.status < 200 || r.status > 299)).length
-      console.error(JSON.stringify(replies.find((r) => r !== null && r.status > 299)))
       const twice = await db.kysely.selectFrom(sql<{ pick_id: number }>`settle_log`.as('l'))
         .select('l.pick_id').groupBy('l.pick_id').having((eb) => eb.fn.countAll(), '>', 1).execute()
       settledTwice = twice.length
