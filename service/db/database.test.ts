@@ -2,7 +2,11 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, expect, it } from 'vitest'
-import { openDatabase } from './database'
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, SqliteDialect, sql } from 'kysely'
+import { Database, openDatabase } from './database'
+import { MIGRATIONS, migrate } from './migrations'
+import type { Tables } from './schema'
 
 let root: string
 afterEach(() => fs.rmSync(root, { recursive: true, force: true }))
@@ -22,4 +26,25 @@ it('keeps the database folder and its files to the service\'s own user, new or l
   expect([mode(path.dirname(file)), mode(file)]).toEqual(['700', '600'])
   expect(await again.kysely.selectFrom('service_state').select('value').execute()).toEqual([{ value: 'v' }])
   await again.close()
+})
+
+it('carries on a file whose steps an older service recorded in user_version, and records its own there too', async () => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-db-'))
+  const file = path.join(root, 'zelvio.db')
+  // An older service's file: the first eight steps, counted only in user_version.
+  const raw = new BetterSqlite3(file)
+  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) })
+  await migrate(new Database(kysely, 'sqlite'), MIGRATIONS.slice(0, 8))
+  await sql`DROP TABLE schema_migrations`.execute(kysely)
+  await sql`PRAGMA user_version = 8`.execute(kysely)
+  await kysely.insertInto('service_state').values({ key: 'k', value: 'v' }).execute()
+  await kysely.destroy()
+
+  const db = await openDatabase(file)
+  expect(await db.kysely.selectFrom('service_state').select('value').execute()).toEqual([{ value: 'v' }])
+  expect(await db.kysely.selectFrom('leases').selectAll().execute()).toEqual([])
+  expect((await db.kysely.selectFrom('schema_migrations').select('version').execute()).map((r) => r.version)).toEqual([9, 10])
+  const [version] = (await sql<{ user_version: number }>`PRAGMA user_version`.execute(db.kysely)).rows
+  expect(version.user_version).toBe(MIGRATIONS.length)
+  await db.close()
 })

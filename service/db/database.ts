@@ -52,6 +52,8 @@ function keepPrivate(file: string): void {
   for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600)
 }
 
+const KEPT_STATEMENTS = 1000
+
 function openSqlite(file: string): Database {
   if (file !== ':memory:') keepPrivate(file)
   const db = new BetterSqlite3(file)
@@ -59,7 +61,19 @@ function openSqlite(file: string): Database {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  return new Database(new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) }), 'sqlite')
+  // The builder prepares every query it runs; SQLite's preparing costs more than running most of
+  // ours, so the statements are kept by their text.
+  const statements = new Map<string, BetterSqlite3.Statement>()
+  const prepare = (text: string) => {
+    let statement = statements.get(text)
+    if (!statement) {
+      if (statements.size >= KEPT_STATEMENTS) statements.delete(statements.keys().next().value as string)
+      statements.set(text, (statement = db.prepare(text)))
+    }
+    return statement
+  }
+  const database = { prepare, close: () => db.close() }
+  return new Database(new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }), 'sqlite')
 }
 
 // Counts and times come back as int8; every one of ours fits a double exactly.

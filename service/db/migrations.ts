@@ -379,6 +379,8 @@ export async function migrate(db: Database, migrations: readonly Migration[] = M
       await migrations[i].up(tx as Schema, types)
       await tx.insertInto('schema_migrations').values({ version: i + 1, name: migrations[i].name }).execute()
     }
+    // Kept where an older service looks, so that one refuses a newer file rather than migrating it again.
+    if (db.kind === 'sqlite' && migrations.length > current) await sql`PRAGMA user_version = ${sql.lit(migrations.length)}`.execute(tx)
   }, 'migrate')
 }
 

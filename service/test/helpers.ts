@@ -51,7 +51,8 @@ export async function testApp(
 ): Promise<TestApp> {
   let t = now
   const db = shared ?? (await testDatabase())
-  const app = await buildApp({ config: testConfig(config), db, now: () => t, googleKeys: google.keys, devKey, busyTime })
+  // How busy the machine is must not decide a test: only the rate limit's own tests count service time.
+  const app = await buildApp({ config: testConfig(config), db, now: () => t, googleKeys: google.keys, devKey, busyTime: busyTime ?? (() => 0) })
   // The database goes with the app that made it.
   if (!shared) app.addHook('onClose', async () => db.close())
   await app.ready()
