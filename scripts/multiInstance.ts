@@ -81,7 +81,7 @@ export async function runInstances(serverUrl: string, instances: number, clientC
     }
 
     const began = Date.now()
-    await Promise.all(clients.map((c) => drive(c.load, c, began + seconds * 1000)))
+    await Promise.all(clients.map((c) => drive(c.load, c, () => Date.now() >= began + seconds * 1000)))
     const elapsed = (Date.now() - began) / 1000
     const latencies = loads.flatMap((l) => l.latencies).sort((a, b) => a - b)
     const requests = loads.reduce((n, l) => n + l.requests, 0)

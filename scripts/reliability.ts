@@ -17,7 +17,13 @@ import { startServiceProcess, type ServiceProcess } from './serviceProcess'
 
 export interface ReliabilityOptions {
   clients: number
-  seconds: number
+  /** The script's figures: a load of this length, killed half-way. */
+  seconds?: number
+  /**
+   * Instead of a time: killed once this many picks are acknowledged, and on until as many more are
+   * after the restart, so that a slow machine makes the run longer rather than too thin to judge.
+   */
+  picks?: number
 }
 
 export interface ReliabilityFigures {
@@ -115,10 +121,10 @@ const pickBody = (userId: string, g: ScheduledGame) => ({
   },
 })
 
-/** One client's loop until `until`: a pick, then two reads, over and over. */
-export async function drive(load: Load, c: Client, until: number): Promise<void> {
+/** One client's loop until `done`: a pick, then two reads, over and over. */
+export async function drive(load: Load, c: Client, done: () => boolean): Promise<void> {
   let turn = 0
-  while (Date.now() < until) {
+  while (!done()) {
     const step = turn++ % 3
     if (step === 0 && c.games.length > 0) {
       const g = c.games.shift() as ScheduledGame
@@ -170,9 +176,14 @@ export async function runReliability(options: ReliabilityOptions): Promise<Relia
 
     // The load, with a kill -9 half-way and a restart on the same file.
     const began = Date.now()
-    const until = began + options.seconds * 1000
-    const driving = Promise.all(clients.map((c) => drive(load, c, until)))
-    await new Promise((resolve) => setTimeout(resolve, (options.seconds * 1000) / 2))
+    const acknowledged = () => clients.reduce((n, c) => n + c.acknowledged.size, 0)
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+    const killAt = options.picks
+    const seconds = options.seconds ?? 0
+    const done = killAt === undefined ? () => Date.now() >= began + seconds * 1000 : () => acknowledged() >= 2 * killAt
+    const driving = Promise.all(clients.map((c) => drive(load, c, done)))
+    if (killAt === undefined) await sleep((seconds * 1000) / 2)
+    else while (acknowledged() < killAt) await sleep(10)
     await service.stop('SIGKILL')
     const down = Date.now()
     load.base = ''
@@ -180,6 +191,7 @@ export async function runReliability(options: ReliabilityOptions): Promise<Relia
     const restartMs = Date.now() - down
     load.base = service.url
     await driving
+    const loadMs = Date.now() - began
 
     // Every acknowledged pick, once; every crowd count equal to the picks stored on its game.
     let lost = 0
@@ -246,7 +258,7 @@ export async function runReliability(options: ReliabilityOptions): Promise<Relia
 
     return {
       clients: options.clients,
-      seconds: options.seconds,
+      seconds: loadMs / 1000,
       requests: load.requests,
       unanswered: load.unanswered,
       failed: load.failed,
@@ -278,7 +290,7 @@ function flag(name: string, fallback: number): number {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   runReliability({ clients: flag('clients', 200), seconds: flag('seconds', 20) }).then((f) => {
-    console.log(`\n${f.clients} clients for ${f.seconds} s, a kill -9 half-way, Node ${process.version}\n`)
+    console.log(`\n${f.clients} clients for ${f.seconds.toFixed(1)} s, a kill -9 half-way, Node ${process.version}\n`)
     console.log('| figure | value |')
     console.log('|---|---:|')
     const rows: [string, number | string][] = [
