@@ -5,6 +5,9 @@ import { hasStarted, startOf } from './startTimes'
 
 export const OPEN_STATUSES: readonly string[] = ['Scheduled', 'Pre-Game', 'Warmup', 'Preview']
 
+/** The reference service's status of a game past the days that take picks: closed, yet not started. */
+export const NOT_OPEN_YET = 'Not Open Yet'
+
 /** Not started yet; with `debugging` on, every game counts as open. */
 export function isOpenForPicks(status: unknown, debugging: boolean): boolean {
   return debugging || (typeof status === 'string' && OPEN_STATUSES.includes(status))
