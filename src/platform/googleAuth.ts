@@ -96,11 +96,17 @@ export function createWebAuthClient(env: WebAuthEnvironment): WebAuthClient {
           if (data.code) resolve(data.code)
           else reject(new Error(data.error || 'sign-in refused'))
         }
+        // The callback page posts its message and closes; on a busy device the message may arrive
+        // after the window is seen closed, so a closed window fails only at the next check.
+        let closedSeen = false
         const poll = env.win.setInterval(() => {
-          if (!watched()) {
-            cleanup()
-            reject(new Error('sign-in window closed'))
+          if (watched()) return
+          if (!closedSeen) {
+            closedSeen = true
+            return
           }
+          cleanup()
+          reject(new Error('sign-in window closed'))
         }, 500)
         const cleanup = () => {
           env.win.removeEventListener('message', onMessage)

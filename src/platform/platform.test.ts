@@ -108,6 +108,17 @@ describe('test-mode web sign-in', () => {
     expect(openWindow).toHaveBeenCalledTimes(2)
   })
 
+  it('takes the message of a window that closed just before it arrived', async () => {
+    const { popup, handle } = setup(() => Promise.resolve(new Response(JSON.stringify({ access_token: 'at', id_token: 'it' }))))
+    const result = handle.signIn()
+    await until(() => popup.location.href !== '')
+    popup.closed = true
+    // One check of the window goes by before the message.
+    await new Promise((r) => setTimeout(r, 600))
+    post({ type: 'zelvio-oauth', state: new URL(popup.location.href).searchParams.get('state'), code: 'c0de' })
+    await expect(result).resolves.toEqual({ accessToken: 'at', idToken: 'it' })
+  })
+
   it('fails when the accounts page refuses or the window is closed', async () => {
     const { popup, handle } = setup(() => Promise.resolve(new Response('{}')))
     const refused = handle.signIn()
