@@ -19,7 +19,11 @@ export interface Service {
 
 export async function startService(env: Record<string, string> = {}): Promise<Service & { stop(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-e2e-'))
-  const service = await startServiceProcess({ DATABASE: path.join(dataDir, 'zelvio.db'), DIST_DIR: 'dist', ...env })
+  // The time allowance counts the wall time of the service's thread: on a loaded machine the
+  // journeys' few requests would use it up, and no journey is about it.
+  const service = await startServiceProcess({
+    DATABASE: path.join(dataDir, 'zelvio.db'), DIST_DIR: 'dist', RATE_LIMIT_BUSY_MS: '3600000', ...env,
+  })
   const { url } = service
   return {
     url,
