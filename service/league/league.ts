@@ -3,7 +3,7 @@
 import type { Database } from '../db/database'
 import type { Clock } from '../clock'
 import { SPORT_KEYS, TEAMS, type SportKey } from './teams'
-import { addDays, dateOf, dayGames, findGame, finalScore, sportUrl, teamUrl, type ScheduledGame } from './schedule'
+import { addDays, dateOf, dayGames, dayStart, findGame, finalScore, sportUrl, teamUrl, type ScheduledGame } from './schedule'
 import type { GameDaySport, GameRecord, SportRecord, TeamRecord } from '../../src/protocol/wire'
 import { SHARED_MAX_AGE_MS, TimedCache } from '../store/timedCache'
 
@@ -187,6 +187,8 @@ export function gameRecord(s: GameState): GameRecord {
 export function changesAt(s: GameState, now: number): number {
   if (s.final) return Infinity
   const { startMs, endMs } = s.game
+  // A game beyond the horizon opens at the midnight that brings its date within it.
+  if (s.status === NOT_OPEN_YET) return Math.max(dayStart(addDays(s.game.date, 1 - HORIZON_DAYS)) ?? Infinity, now + 1)
   if (now < startMs - 60 * MINUTE) return startMs - 60 * MINUTE
   if (now < startMs - 15 * MINUTE) return startMs - 15 * MINUTE
   if (now < startMs) return startMs

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { League, gameRecord } from './league'
+import { HORIZON_DAYS, League, NOT_OPEN_YET, gameRecord } from './league'
 import { GAME_LENGTH_MS, addDays, dayGames, dayStart, finalScore, findGame } from './schedule'
 import { SPORT_KEYS, TEAMS } from './teams'
 import { openDatabase } from '../db/database'
@@ -108,6 +108,19 @@ describe('game status by the service clock', () => {
     // The clock moved back finds nothing kept from its future.
     now = first.startMs - 2 * HOUR
     expect((await kept())?.[0].status).toBe('Scheduled')
+  })
+
+  it('keeps a day beyond the horizon only until the midnight that opens it', async () => {
+    const date = addDays('2026-03-15', HORIZON_DAYS)
+    const opens = dayStart(addDays(date, 1 - HORIZON_DAYS))!
+    let now = opens - HOUR
+    const db = await testDatabase()
+    const league = new League(db, { now: () => now })
+    const status = async () => (await league.daySports(['nba'], date))[0].game?.[0].status
+    expect(await status()).toBe(NOT_OPEN_YET)
+    now = opens
+    expect(await status()).toBe('Scheduled')
+    await db.close()
   })
 
   it('takes a result entered by hand over the schedule, at once', async () => {
