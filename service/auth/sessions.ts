@@ -22,12 +22,18 @@ export interface Session {
 
 export class Sessions {
   private readonly byRequest = new WeakMap<object, Promise<Session | null>>()
+  // Every request asks this.
+  private readonly byHash
 
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
     private readonly lifetimeDays: number,
-  ) {}
+  ) {
+    this.byHash = db.prepare((q, hash: string, now: number) => q.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['sessions.token_hash', 'sessions.user_id', 'sessions.expires_at', ...USER_COLUMNS.map((c) => `users.${c}` as const)])
+      .where('sessions.token_hash', '=', hash).where('sessions.expires_at', '>', now))
+  }
 
   get lifetimeMs(): number {
     return this.lifetimeDays * DAY
@@ -53,10 +59,7 @@ export class Sessions {
 
   async find(token: string | undefined): Promise<Session | null> {
     if (!token || token.length > 64) return null
-    const row = await this.db.kysely.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['sessions.token_hash', 'sessions.user_id', 'sessions.expires_at', ...USER_COLUMNS.map((c) => `users.${c}` as const)])
-      .where('sessions.token_hash', '=', hashToken(token)).where('sessions.expires_at', '>', this.clock.now())
-      .executeTakeFirst()
+    const [row] = await this.byHash(hashToken(token), this.clock.now())
     if (!row) return null
     const { token_hash: tokenHash, user_id: userId, expires_at: expiresAt, ...user } = row
     return { tokenHash, userId, expiresAt, user }

@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type CompiledQuery } from 'kysely'
 import pg from 'pg'
 import { migrate } from './migrations'
 import type { Tables } from './schema'
@@ -32,6 +32,27 @@ export class Database {
       }
       return work(tx)
     })
+  }
+
+  /**
+   * A query of the hot paths, built and compiled once and then run with each call's values: compiling
+   * costs more than running most of ours. Every argument must stand for one value of the query (not a
+   * list); the query's other parameters are its constants.
+   */
+  prepare<A extends unknown[], R>(build: (q: Query, ...args: A) => { compile(): CompiledQuery<R> }): (...args: A) => Promise<R[]> {
+    let compiled: { query: CompiledQuery<R>; slots: number[] } | null = null
+    return async (...args: A) => {
+      if (!compiled) {
+        // Stand-ins that the builder passes through as parameters, found again by identity.
+        const stand = args.map(() => ({}))
+        const query = build(this.kysely, ...(stand as A)).compile()
+        compiled = { query, slots: query.parameters.map((p) => stand.indexOf(p as object)) }
+      }
+      const { query, slots } = compiled
+      const parameters = slots.map((i, k) => (i < 0 ? query.parameters[k] : args[i]))
+      const result = await this.kysely.executeQuery<R>({ ...query, parameters })
+      return result.rows
+    }
   }
 
   async close(): Promise<void> {

@@ -7,10 +7,22 @@ import type { Database, Query } from '../db/database'
 import { winner, type GameState, type League } from './league'
 
 export class Settlement {
+  // Asked by every read of a user's picks or challenges. Only games dated today or before can have
+  // ended: games are dated by their start. (Repeats are dropped by `games`; UNION ALL needs no sorting.)
+  private readonly userGames
+
   constructor(
     private readonly db: Database,
     private readonly league: League,
-  ) {}
+  ) {
+    this.userGames = db.prepare((q, userId: string, email: string, today: string) => {
+      const open = (column: 'challenger_id' | 'opponent_email', value: string) => q.selectFrom('challenges').select('game_id')
+        .where(column, '=', value).where('status', '<>', 'rejected').where('result', '=', 'tbd').where('date', '<=', today)
+      return q.selectFrom('picks').select('game_id').where('user_id', '=', userId).where('result', '=', 'tbd')
+        .where('date', '<=', today)
+        .unionAll(open('challenger_id', userId)).unionAll(open('opponent_email', email))
+    })
+  }
 
   /** Settles the given games that have ended; answers how many records changed. */
   async games(gameIds: Iterable<string>): Promise<number> {
@@ -40,16 +52,7 @@ export class Settlement {
 
   /** Settles the ended games among the user's open picks and accepted challenges. */
   async forUser(userId: string, email: string): Promise<number> {
-    const q = this.db.kysely
-    // Only games dated today or before can have ended: games are dated by their start. (Repeats are
-    // dropped by `games`; UNION ALL needs no sorting.)
-    const today = this.league.today()
-    const open = (column: 'challenger_id' | 'opponent_email', value: string) => q.selectFrom('challenges').select('game_id')
-      .where(column, '=', value).where('status', '<>', 'rejected').where('result', '=', 'tbd').where('date', '<=', today)
-    const rows = await q.selectFrom('picks').select('game_id').where('user_id', '=', userId).where('result', '=', 'tbd')
-      .where('date', '<=', today)
-      .unionAll(open('challenger_id', userId)).unionAll(open('opponent_email', email))
-      .execute()
+    const rows = await this.userGames(userId, email, this.league.today())
     return rows.length === 0 ? 0 : this.games(rows.map((r) => r.game_id))
   }
 }

@@ -83,14 +83,29 @@ export interface InvitationNotices {
 }
 
 export class Social {
-  constructor(private readonly db: Database) {}
+  // The user data reads these on every request.
+  private readonly friendsOf
+  private readonly sentBy
+  private readonly receivedBy
+  private readonly noticeWaiting
 
-  async friends(userId: string): Promise<FriendRecord[]> {
-    const rows = await this.db.kysely.selectFrom('friends as f')
+  constructor(private readonly db: Database) {
+    this.friendsOf = db.prepare((q, userId: string) => q.selectFrom('friends as f')
       .select((eb) => ['f.friend_email', 'f.friend_name',
         eb.selectFrom('users as u').select('u.id').whereRef('u.email', '=', 'f.friend_email').limit(1).as('id')])
-      .where('f.user_id', '=', userId).orderBy('f.created_at').orderBy('f.friend_email')
-      .execute()
+      .where('f.user_id', '=', userId).orderBy('f.created_at').orderBy('f.friend_email'))
+    this.sentBy = db.prepare((q, userId: string) => challengeRows(q).where('c.challenger_id', '=', userId).orderBy('c.id'))
+    this.receivedBy = db.prepare((q, email: string) => challengeRows(q).where('c.opponent_email', '=', email).orderBy('c.id'))
+    this.noticeWaiting = db.prepare((q, userId: string) => q.selectFrom('invitations').select('id')
+      .where((eb) => eb.or([
+        eb.and([eb('accepted_by', '=', userId), eb('invitee_notice', '=', 1)]),
+        eb.and([eb('inviter_id', '=', userId), eb('inviter_notice', '=', 1)]),
+      ]))
+      .limit(1))
+  }
+
+  async friends(userId: string): Promise<FriendRecord[]> {
+    const rows = await this.friendsOf(userId)
     return rows.map((f) => ({ userID: f.id ?? 'tbd', userName: f.friend_name, userEmail: f.friend_email }))
   }
 
@@ -105,7 +120,10 @@ export class Social {
       challenged: (await challengeRows(q).where('c.opponent_email', '=', user.email).orderBy('c.id').execute()).map(challengeRecord),
     })
     // Most requests have nothing new to mark: they read, and take no write lock.
-    const lists = await read(this.db.kysely)
+    const lists = {
+      myChallenge: (await this.sentBy(user.id)).map(challengeRecord),
+      challenged: (await this.receivedBy(user.email)).map(challengeRecord),
+    }
     const unseen = lists.challenged.some((c) => c.challengeSeen === 'no') ||
       lists.myChallenge.some((c) => c.responseSeen === 'no' && (c.status === 'accepted' || c.status === 'rejected'))
     if (!unseen) return lists
@@ -124,12 +142,7 @@ export class Social {
   /** A notice is shown once: taking it clears it, so that two instances never both show it. */
   async takeInvitationNotices(userId: string): Promise<InvitationNotices> {
     // Most requests find none: they read, and take no write lock.
-    const waiting = await this.db.kysely.selectFrom('invitations').select('id')
-      .where((eb) => eb.or([
-        eb.and([eb('accepted_by', '=', userId), eb('invitee_notice', '=', 1)]),
-        eb.and([eb('inviter_id', '=', userId), eb('inviter_notice', '=', 1)]),
-      ]))
-      .limit(1).executeTakeFirst()
+    const [waiting] = await this.noticeWaiting(userId)
     if (!waiting) return { invitesAccepted: [], acceptedBy: [] }
     return this.db.transaction(async (tx) => {
       const mine = await tx.updateTable('invitations').set({ invitee_notice: 0 })
