@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testConfig, type Config } from '../config'
-import { Allowances } from './rateLimit'
+import { Allowances, SharedBusyTime } from './rateLimit'
 import { api, googleToken, signIn, testApp, type TestApp } from '../test/helpers'
 
 let t: TestApp | undefined
@@ -84,5 +84,26 @@ describe('an allowance', () => {
     expect([a.level('light'), a.wait('heavy', 1)]).toEqual([10, 1099])
     now = 2100
     expect(a.wait('heavy', 1)).toBe(0)
+  })
+})
+
+describe('the shared busy time', () => {
+  it('charges overlapping requests each their share, adding up to the time the thread was busy', () => {
+    let busy = 0
+    const shared = new SharedBusyTime(() => busy)
+    const a = shared.start()
+    busy += 10 // a alone
+    const b = shared.start()
+    busy += 20 // a and b
+    const c = shared.start()
+    busy += 30 // a, b and c
+    const costA = shared.end(a)
+    busy += 8 // b and c
+    const costB = shared.end(b)
+    const costC = shared.end(c)
+    busy += 100 // nobody in flight: charged to no one
+    expect([costA, costB, costC]).toEqual([30, 24, 14])
+    expect(costA + costB + costC).toBe(68)
+    expect(shared.end(shared.start())).toBe(0)
   })
 })

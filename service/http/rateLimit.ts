@@ -2,7 +2,9 @@
 // address) has two allowances that refill evenly over the window: a number of requests, and a
 // number of milliseconds of the service's one thread. A request is let in while both have room and
 // is charged its measured time afterwards, so a user whose replies are expensive gets fewer of them
-// and nobody takes more than a bounded share of the process. Sign-in by token has an allowance of
+// and nobody takes more than a bounded share of the process. The thread's time while several
+// requests are in flight is split evenly among them, so that a busy service does not charge each
+// user for everybody's work. Sign-in by token has an allowance of
 // its own per address, so that other traffic from that address cannot crowd it out.
 
 import { performance } from 'node:perf_hooks'
@@ -57,6 +59,42 @@ export class Allowances {
   }
 }
 
+/**
+ * The thread's busy time, shared out as a processor shared evenly by the requests in flight would:
+ * what each is charged adds up to the time the thread was busy, however many overlap.
+ */
+export class SharedBusyTime {
+  private inFlight = 0
+  private lastBusy: number
+  /** Busy time that every request in flight since the start has been charged. */
+  private perRequest = 0
+
+  constructor(private readonly busyTime: () => number) {
+    this.lastBusy = busyTime()
+  }
+
+  private advance(): number {
+    const busy = this.busyTime()
+    if (this.inFlight > 0) this.perRequest += (busy - this.lastBusy) / this.inFlight
+    this.lastBusy = busy
+    return this.perRequest
+  }
+
+  /** A request begins; returns its mark. */
+  start(): number {
+    const mark = this.advance()
+    this.inFlight++
+    return mark
+  }
+
+  /** The request of that mark ends; returns its share of the thread's time since it began. */
+  end(mark: number): number {
+    const cost = this.advance() - mark
+    this.inFlight = Math.max(0, this.inFlight - 1)
+    return cost
+  }
+}
+
 export interface RateLimitOptions {
   settings: RateLimitSettings
   sessions: Sessions
@@ -68,7 +106,7 @@ export interface RateLimitOptions {
 interface Tally {
   key: string
   signIn: boolean
-  /** The busy count once the body was read: from there to the serialised reply is what the request costs. */
+  /** The share mark once the body was read: from there to the serialised reply is what the request costs. */
   start?: number
 }
 
@@ -86,6 +124,7 @@ export function addRateLimit(app: FastifyInstance, options: RateLimitOptions): v
   const requests = new Allowances(settings.max, settings.windowMs, now)
   const busy = new Allowances(settings.busyMs, settings.windowMs, now)
   const signIns = new Allowances(settings.signInMax, settings.windowMs, now)
+  const shared = new SharedBusyTime(busyTime)
   const tallies = new WeakMap<FastifyRequest, Tally>()
 
   // Hooks with callbacks rather than promises: they run on every request.
@@ -111,7 +150,7 @@ export function addRateLimit(app: FastifyInstance, options: RateLimitOptions): v
 
   app.addHook('preValidation', (request, _reply, done) => {
     const tally = tallies.get(request)
-    if (tally) tally.start = busyTime()
+    if (tally) tally.start = shared.start()
     done()
   })
 
@@ -120,13 +159,24 @@ export function addRateLimit(app: FastifyInstance, options: RateLimitOptions): v
     const tally = tallies.get(request)
     if (tally) {
       tallies.delete(request)
+      const cost = tally.start === undefined ? 0 : shared.end(tally.start)
       if (tally.signIn) {
         signIns.take(tally.key, 1)
       } else {
         requests.take(tally.key, 1)
-        if (tally.start !== undefined) busy.take(tally.key, Math.max(0, busyTime() - tally.start))
+        busy.take(tally.key, Math.max(0, cost))
       }
     }
     done(null, payload)
+  })
+
+  // A request that ends without a reply being sent (its client gone) leaves the share too.
+  app.addHook('onResponse', (request, _reply, done) => {
+    const tally = tallies.get(request)
+    if (tally) {
+      tallies.delete(request)
+      if (tally.start !== undefined) shared.end(tally.start)
+    }
+    done()
   })
 }
