@@ -129,8 +129,11 @@ export async function drive(load: Load, c: Client, done: () => boolean): Promise
     if (step === 0 && c.games.length > 0) {
       const g = c.games.shift() as ScheduledGame
       const r = await load.call('addPick', c.cookie, {}, pickBody(c.userId, g))
-      if (r?.status === 200 && r.json.status === 'success') c.acknowledged.add(g.game_id)
-      else if (r && r.status !== 409) load.failed++
+      // Unanswered, as a client would, it is tried again: spending a game on every try while the
+      // service is down leaves a slow restart with no games to pick after it.
+      if (r === null) c.games.unshift(g)
+      else if (r.status === 200 && r.json.status === 'success') c.acknowledged.add(g.game_id)
+      else if (r.status !== 409) load.failed++
     } else {
       const r = step === 1
         ? await load.call('getPickUpdates', c.cookie, { userID: c.userId })
