@@ -121,6 +121,26 @@ describe('schedule load policy', () => {
     expect([drawn.loadFailed, (drawn.gdd as GameDayData).sport![0].game![0].game_id]).toEqual([false, 'g1'])
   })
 
+  it.each([
+    ['the day', 'getGames', 0, (screen: GetGamesScreen) => screen.dateChange(1), 'date', '2027-02-01'],
+    ['a team', 'getTeamGames', 1, (screen: GetGamesScreen) => Object.assign(screen, { sport: 'mlb', team: 'NYY' }).gotTeam(), 'team', 'NYY'],
+  ])('a failed load of %s is asked for again on the next entry, not drawn over by the held schedule', async (_, op, tab, load, key, asked) => {
+    const app = signedInApp({ prefSports: 'mlb' }, { route: '/getGames' })
+    Object.assign(app.session, { gdd: schedule([game('held', 'BOS', 'NYY')]), gameDay: '2027-01-31' })
+    app.session.lastSetting.getGamesTab = tab
+    app.session.lastUpdate.getGames = app.clock.now()
+    app.http.fail(op)
+    await load(enter(app))
+
+    // Left and entered again: the date line or team names what failed, so the held games may not show under it.
+    app.http.reply(op, schedule([game('fresh', 'TB', 'OAK')]))
+    const { screen: back, entered } = entering(app)
+    expect([back.waitForUpdate, back.gdd]).toEqual([true, null])
+    await entered
+    expect(app.http.requestsFor(op).map((r) => r.query[key])).toEqual([asked, asked])
+    expect((app.session.gdd as GameDayData).sport![0].game![0].game_id).toBe('fresh')
+  })
+
   it("an earlier load's failure leaves the wait for the later one", async () => {
     const app = signedInApp({ prefSports: 'mlb' }, { route: '/getGames' })
     const first = app.http.hold('getGames')

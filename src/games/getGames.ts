@@ -124,6 +124,11 @@ const startsOf = function* (gdd: GameDayData): Generator<number | null> {
 // on the day that the date line shows, whatever order the replies come back in.
 const latestRequest = new WeakMap<object, number>()
 
+// The latest request's failure, until another request is made: the next entry asks for it again
+// rather than draw the held schedule of another day or team under the date line or team it names.
+type FailedLoad = { ticket: number; day: string } | { ticket: number; sport: string; team: string }
+const failedLoad = new WeakMap<object, FailedLoad>()
+
 function nextTicket(app: App): number {
   const n = (latestRequest.get(app.session) ?? 0) + 1
   latestRequest.set(app.session, n)
@@ -151,10 +156,11 @@ export async function getGamesCtrl(screen: GetGamesScreen, app: App): Promise<vo
     return nextTicket(app)
   }
 
-  function storeReply(ticket: number, reply: Reply<GameDayData>, again: () => Promise<void>): void {
+  function storeReply(ticket: number, reply: Reply<GameDayData>, again: () => Promise<void>, what: FailedLoad): void {
     if (!reply.ok) {
       // Only the load that the screen waits for may end its wait.
       if (latestRequest.get(session) !== ticket) return
+      failedLoad.set(session, what)
       screen.waitForUpdate = false
       screen.loadFailed = true
       screen.retry = again
@@ -168,12 +174,12 @@ export async function getGamesCtrl(screen: GetGamesScreen, app: App): Promise<vo
 
   function callGamesAPI(day: string): Promise<void> {
     const ticket = waitFor(day)
-    return app.service.getGames(scheduleSports(session.passData), day).then((reply) => storeReply(ticket, reply, () => callGamesAPI(day)))
+    return app.service.getGames(scheduleSports(session.passData), day).then((reply) => storeReply(ticket, reply, () => callGamesAPI(day), { ticket, day }))
   }
 
   function callTeamGames(sport: string, team: string): Promise<void> {
     const ticket = waitFor(`${team} in ${sport}`)
-    return app.service.getTeamGames(sport, team).then((reply) => storeReply(ticket, reply, () => callTeamGames(sport, team)))
+    return app.service.getTeamGames(sport, team).then((reply) => storeReply(ticket, reply, () => callTeamGames(sport, team), { ticket, sport, team }))
   }
 
   function loadDay(d: Date): Promise<void> {
@@ -240,6 +246,10 @@ export async function getGamesCtrl(screen: GetGamesScreen, app: App): Promise<vo
   if (session.refreshGames) {
     session.refreshGames = false
     return callGamesAPI(session.gameDay)
+  }
+  const failed = failedLoad.get(session)
+  if (failed && failed.ticket === latestRequest.get(session)) {
+    return 'day' in failed ? callGamesAPI(failed.day) : callTeamGames(failed.sport, failed.team)
   }
   screen.dateFormatted = dateLine(session.gameDay)
   const gdd = session.gdd
