@@ -66,9 +66,9 @@ export class ScriptedHttp implements HttpClient {
     return this
   }
 
-  /** The next request of this key fails; with `status`, as a reply of that HTTP status. */
-  fail(key: string, status?: number): this {
-    this.enqueue(key, { fail: true, status })
+  /** The next request of this key fails; with `status`, as a reply of that HTTP status (and its named refusal). */
+  fail(key: string, status?: number, refusal?: string): this {
+    this.enqueue(key, { fail: true, status, refusal })
     return this
   }
 

@@ -206,16 +206,17 @@ describe('prizeReceived', () => {
   })
 
   it.each([
-    ['the loser', true, async () => mark(blair), 403],
-    ['a stranger naming the challenge', true, async () => mark(await signIn(t.app, CASEY)), 403],
-    ['a stranger naming the winner', true, async () => mark(await signIn(t.app, CASEY), { userId: alex.userId }), 403],
-    ['a challenge that does not exist', true, async () => mark(alex, { game_id: other.game_id }), 404],
-    ['a challenge whose game is still open', false, async () => mark(alex), 409],
-  ])('refuses %s', async (_case, finished, send, status) => {
+    ['the loser', true, async () => mark(blair), 403, undefined],
+    ['a stranger naming the challenge', true, async () => mark(await signIn(t.app, CASEY)), 403, undefined],
+    ['a stranger naming the winner', true, async () => mark(await signIn(t.app, CASEY), { userId: alex.userId }), 403, undefined],
+    ['a challenge that does not exist', true, async () => mark(alex, { game_id: other.game_id }), 404, 'noChallenge'],
+    ['a challenge whose game is still open', false, async () => mark(alex), 409, undefined],
+  ])('refuses %s', async (_case, finished, send, status, refusal) => {
     if (finished) await finish(t.app, game.game_id, 101, 88)
     const res = await send()
     expect(res.statusCode).toBe(status)
     expect(res.json()).toHaveProperty('error')
+    expect(res.json().refusal).toBe(refusal)
     expect(await marks()).toEqual(['tbd', 'tbd'])
   })
 })

@@ -12,7 +12,8 @@ import type { OpContext, OpHandlers } from './context'
 const HOUR = 3_600_000
 const SUCCESS = { msg: 'success' } as const
 
-const noChallenge = (): HttpError => new HttpError(404, 'no such challenge')
+// Named, so that a client can tell a missing challenge from an op that the service does not know.
+const noChallenge = (): HttpError => new HttpError(404, 'no such challenge', 'noChallenge')
 
 async function getPrizeArray(ctx: OpContext<'getPrizeArray'>): Promise<OpReply<'getPrizeArray'>> {
   return { prizeArray: await ctx.services.prizes.all() }

@@ -205,7 +205,8 @@ export async function getChallengesCtrl(screen: GetChallengesScreen, app: App, m
       if (reply.ok && ckVersion(app.nav, reply.body)) return
       if (!reply.ok || reply.body.status !== 'success') {
         // A service without the op answers as to any request it does not know: the control goes.
-        if (!reply.ok && UNKNOWN_OP_STATUSES.includes(reply.status ?? 0)) session.prizeOpUnknown = true
+        // A refusal that names itself (a challenge no longer held) comes from a service that knows it.
+        if (!reply.ok && reply.refusal === undefined && UNKNOWN_OP_STATUSES.includes(reply.status ?? 0)) session.prizeOpUnknown = true
         stampPrizes()
         void modalOK(app.dialogs, 'Prize', 'Sorry, could not mark the prize received')
         return

@@ -59,13 +59,15 @@ describe('prizes on the challenge lists', () => {
   })
 
   it.each([
-    ['a refusal', 409, true],
-    ['a failure without a reply', undefined, true],
-    ['an answer of an op it does not know', 400, false],
-  ])('after %s says so; the control stays only where the op is known', async (_case, status, kept) => {
+    ['a refusal', 409, undefined, true],
+    ['a failure without a reply', undefined, undefined, true],
+    ['a challenge that the service no longer holds', 404, 'noChallenge', true],
+    ['an answer of an op it does not know', 400, undefined, false],
+    ['a not-found answer of an op it does not know', 404, undefined, false],
+  ])('after %s says so; the control stays only where the op is known', async (_case, status, refusal, kept) => {
     const app = signedInApp({ myChallenge: [settled('won', 'NYY'), settled('won2', 'NYY', { game_id: 'won2' })] })
     const screen = enter(app, true, 1)
-    app.http.fail('prizeReceived', status)
+    app.http.fail('prizeReceived', status, refusal)
     await screen.prizeReceived(1)
     expect(topDialog(app)?.fields).toMatchObject({ header: 'Prize', message: 'Sorry, could not mark the prize received' })
     expect(screen.wonLostList.map((c) => c.prizeButton)).toEqual([kept, kept])
