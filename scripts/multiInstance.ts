@@ -17,7 +17,7 @@ import pg from 'pg'
 import { openDatabase } from '../service/db/database'
 import { addDays, dateOf, dayGames, finalScore, findGame } from '../service/league/schedule'
 import { SPORT_KEYS } from '../service/league/teams'
-import { Load, SERVICE_ENV, drive, signInOverHttp, type Client } from './reliability'
+import { Load, SERVICE_ENV, drive, lostAndDoubled, signInOverHttp, type Client } from './reliability'
 import { startServiceProcess, type ServiceProcess } from './serviceProcess'
 
 export interface MultiFigures {
@@ -102,11 +102,9 @@ export async function runInstances(serverUrl: string, instances: number, clientC
       stored = held.length
       const byUser = new Map<string, string[]>()
       for (const p of held) byUser.set(p.user_id, [...(byUser.get(p.user_id) ?? []), p.game_id])
-      for (const c of clients) {
-        const ids = byUser.get(c.userId) ?? []
-        doubled += ids.length - new Set(ids).size
-        for (const id of c.acknowledged) if (!ids.includes(id)) lost++
-      }
+      const counted = lostAndDoubled(clients, (c) => byUser.get(c.userId) ?? [])
+      lost = counted.lost
+      doubled = counted.doubled
       const perGame = await db.kysely.selectFrom('picks').select((eb) => ['game_id', eb.fn.countAll<number>().as('n')])
         .groupBy('game_id').execute()
       const counts = new Map((await db.kysely.selectFrom('game_pick_counts').selectAll().execute())

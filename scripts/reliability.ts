@@ -85,6 +85,19 @@ export class Load {
 }
 
 /** Signs a new person in through the development stand-in, as the app does. */
+/** Over every client: acknowledged picks missing from what is stored, and games stored more than once. */
+export function lostAndDoubled(clients: Client[], storedOf: (c: Client) => string[]): { lost: number; doubled: number } {
+  let lost = 0
+  let doubled = 0
+  for (const c of clients) {
+    const ids = storedOf(c)
+    const held = new Set(ids)
+    doubled += ids.length - held.size
+    for (const id of c.acknowledged) if (!held.has(id)) lost++
+  }
+  return { lost, doubled }
+}
+
 export async function signInOverHttp(base: string, n: number): Promise<{ userId: string; cookie: string }> {
   const verifier = randomBytes(32).toString('base64url')
   const redirect = `${base}oauth-callback.html`
@@ -197,21 +210,19 @@ export async function runReliability(options: ReliabilityOptions): Promise<Relia
     const loadMs = Date.now() - began
 
     // Every acknowledged pick, once; every crowd count equal to the picks stored on its game.
-    let lost = 0
-    let doubled = 0
     const stored = new Map<string, number>()
     const crowd = new Map<string, number>()
+    const held = new Map<Client, string[]>()
     for (const c of clients) {
       const r = await load.call('getPickUpdates', c.cookie, { userID: c.userId })
       const picks = (r?.json.picks ?? []) as PickRow[]
-      const ids = picks.map((p) => p.game_id)
-      doubled += ids.length - new Set(ids).size
-      for (const id of c.acknowledged) if (!ids.includes(id)) lost++
+      held.set(c, picks.map((p) => p.game_id))
       for (const p of picks) {
         stored.set(p.game_id, (stored.get(p.game_id) ?? 0) + 1)
         crowd.set(p.game_id, p.homeCnt + p.visitorCnt)
       }
     }
+    const { lost, doubled } = lostAndDoubled(clients, (c) => held.get(c) ?? [])
     const crowdMismatches = [...stored].filter(([id, n]) => crowd.get(id) !== n).length
 
     // Settling raced: a log of every write of a pick's result, then the clock past the picked games,

@@ -4,6 +4,7 @@
 import { createHash, randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from '../db/database'
+import type { DevCodesTable } from '../db/schema'
 import { SignJWT } from 'jose'
 import { DEV_ISSUER } from '../auth/idToken'
 import { hashToken, randomToken } from '../auth/sessions'
@@ -26,14 +27,7 @@ interface AuthParams {
   code_challenge: string
 }
 
-interface CodeRow {
-  account_id: string
-  client_id: string
-  redirect_uri: string
-  code_challenge: string
-  scope: string
-  expires_at: number
-}
+type CodeRow = Omit<DevCodesTable, 'code_hash'>
 
 class ParamError extends Error {}
 

@@ -1,35 +1,15 @@
 // Reading the user's friends, challenges and invitation notices for the user data.
 
+import type { Selectable } from 'kysely'
 import type { Database, Query } from '../db/database'
+import type { ChallengesTable } from '../db/schema'
 import { sportUrl, teamUrl } from '../league/schedule'
 import type { SportKey } from '../league/teams'
 import type { ChallengeRecord, FriendRecord } from '../../src/protocol/wire'
 
 
-export interface ChallengeRow {
-  id: number
-  status: string
-  challenger_id: string
-  challenger_name: string
-  challenger_email: string
-  opponent_id: string | null
-  opponent_name: string
-  opponent_email: string
-  game_id: string
-  sport: SportKey
-  date: string
-  my_pick: string
-  opp_pick: string
-  my_pick_location: string
-  game_status: string
-  challenge_seen: string
-  response_seen: string
-  result: string
-  prize: string
-  my_score: number | null
-  opp_score: number | null
-  prize_received_at: number | null
-}
+/** A challenge as the ops read it: the columns but its times, with the sport as a league key. */
+export type ChallengeRow = Omit<Selectable<ChallengesTable>, 'sport' | 'created_at' | 'responded_at' | 'reminded_at'> & { sport: SportKey }
 
 /** Challenges with the opponent's account, found by address while the challenge has none. */
 export function challengeRows(q: Query) {

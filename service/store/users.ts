@@ -1,23 +1,11 @@
 import type { Clock } from '../clock'
 import type { VerifiedIdentity } from '../auth/idToken'
+import type { Selectable } from 'kysely'
 import { isUniqueViolation, type Database, type Query } from '../db/database'
+import type { UsersTable } from '../db/schema'
 
-export interface UserRow {
-  id: string
-  email: string
-  name: string
-  given_name: string
-  family_name: string
-  username: string | null
-  com_rank: number
-  em_cha_me: number
-  em_pick_sum: number
-  em_cha_sum: number
-  pref_sports: string | null
-  pref_teams: string | null
-  /** Grows with every change to the user's picks. */
-  picks_rev: number
-}
+/** A user as the ops read it: every column but the two times. */
+export type UserRow = Omit<Selectable<UsersTable>, 'created_at' | 'signed_in_at'>
 
 export interface UserSettings {
   comRank: boolean
