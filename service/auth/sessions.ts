@@ -5,6 +5,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from '../db/database'
 import { USER_COLUMNS, type UserRow } from '../store/users'
 import type { Clock } from '../clock'
+import { andThen, type Maybe } from '../maybe'
 
 export const SESSION_COOKIE = 'zelvio_session'
 const DAY = 24 * 60 * 60 * 1000
@@ -21,7 +22,7 @@ export interface Session {
 }
 
 export class Sessions {
-  private readonly byRequest = new WeakMap<object, Promise<Session | null>>()
+  private readonly byRequest = new WeakMap<object, Maybe<Session | null>>()
   // Every request asks this.
   private readonly byHash
 
@@ -50,19 +51,26 @@ export class Sessions {
     return { token, expiresAt }
   }
 
-  /** The session a request's cookie names; looked up once per request, however many ask. */
-  ofRequest(request: { cookies: Record<string, string | undefined> }): Promise<Session | null> {
+  /**
+   * The session a request's cookie names; looked up once per request, however many ask. Once found,
+   * it is answered at once to whoever asks next.
+   */
+  ofRequest(request: { cookies: Record<string, string | undefined> }): Maybe<Session | null> {
     let session = this.byRequest.get(request)
-    if (session === undefined) this.byRequest.set(request, (session = this.find(request.cookies[SESSION_COOKIE])))
+    if (session === undefined) {
+      this.byRequest.set(request, (session = this.find(request.cookies[SESSION_COOKIE])))
+      if (session instanceof Promise) session.then((found) => this.byRequest.set(request, found), () => undefined)
+    }
     return session
   }
 
-  async find(token: string | undefined): Promise<Session | null> {
+  find(token: string | undefined): Maybe<Session | null> {
     if (!token || token.length > 64) return null
-    const [row] = await this.byHash(hashToken(token), this.clock.now())
-    if (!row) return null
-    const { token_hash: tokenHash, user_id: userId, expires_at: expiresAt, ...user } = row
-    return { tokenHash, userId, expiresAt, user }
+    return andThen(this.byHash(hashToken(token), this.clock.now()), ([row]) => {
+      if (!row) return null
+      const { token_hash: tokenHash, user_id: userId, expires_at: expiresAt, ...user } = row
+      return { tokenHash, userId, expiresAt, user }
+    })
   }
 
   async end(session: Session): Promise<void> {

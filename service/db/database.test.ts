@@ -8,8 +8,11 @@ import { Database, openDatabase } from './database'
 import { MIGRATIONS, migrate } from './migrations'
 import type { Tables } from './schema'
 
-let root: string
-afterEach(() => fs.rmSync(root, { recursive: true, force: true }))
+let root: string | undefined
+afterEach(() => {
+  if (root) fs.rmSync(root, { recursive: true, force: true })
+  root = undefined
+})
 
 const mode = (f: string) => (fs.statSync(f).mode & 0o777).toString(8)
 
@@ -46,5 +49,32 @@ it('carries on a file whose steps an older service recorded in user_version, and
   expect((await db.kysely.selectFrom('schema_migrations').select('version').execute()).map((r) => r.version)).toEqual([9, 10])
   const [version] = (await sql<{ user_version: number }>`PRAGMA user_version`.execute(db.kysely)).rows
   expect(version.user_version).toBe(MIGRATIONS.length)
+  await db.close()
+})
+
+it('reads what is committed: a read while a transaction is open waits for it, and never sees what it undoes', async () => {
+  const db = await openDatabase(':memory:')
+  const valueOf = db.prepare((q, key: string) => q.selectFrom('service_state').select('value').where('key', '=', key))
+  await db.kysely.insertInto('service_state').values({ key: 'k', value: 'before' }).execute()
+  expect(await valueOf('k')).toEqual([{ value: 'before' }])
+
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  const undone = db.transaction(async (tx) => {
+    await tx.updateTable('service_state').set({ value: 'undone' }).where('key', '=', 'k').execute()
+    await held
+    throw new Error('undo')
+  })
+  // Let the transaction reach its pause.
+  await new Promise((resolve) => setTimeout(resolve, 10))
+  const during = Promise.resolve(valueOf('k'))
+  release()
+  await expect(undone).rejects.toThrow('undo')
+  expect(await during).toEqual([{ value: 'before' }])
+
+  await db.transaction(async (tx) => {
+    await tx.updateTable('service_state').set({ value: 'after' }).where('key', '=', 'k').execute()
+  })
+  expect(await valueOf('k')).toEqual([{ value: 'after' }])
   await db.close()
 })

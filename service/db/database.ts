@@ -13,11 +13,18 @@ export type Kind = 'sqlite' | 'postgres'
 /** The query builder over the service's tables, or over one transaction of them. */
 export type Query = Kysely<Tables>
 
+/** Rows at once where the store can read them at once (SQLite outside a transaction), else later. */
+export type Rows<R> = R[] | Promise<R[]>
+
+/** Runs a read on the spot; undefined while a transaction holds the connection. */
+type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined
+
 export class Database {
   constructor(
     readonly kysely: Query,
     readonly kind: Kind,
     private readonly onClose: () => Promise<void> = async () => {},
+    private readonly direct?: DirectRead,
   ) {}
 
   /**
@@ -37,11 +44,12 @@ export class Database {
   /**
    * A query of the hot paths, built and compiled once and then run with each call's values: compiling
    * costs more than running most of ours. Every argument must stand for one value of the query (not a
-   * list); the query's other parameters are its constants.
+   * list); the query's other parameters are its constants. On SQLite a read runs on the spot unless
+   * a transaction is open, which it waits for as any other query does.
    */
-  prepare<A extends unknown[], R>(build: (q: Query, ...args: A) => { compile(): CompiledQuery<R> }): (...args: A) => Promise<R[]> {
+  prepare<A extends unknown[], R>(build: (q: Query, ...args: A) => { compile(): CompiledQuery<R> }): (...args: A) => Rows<R> {
     let compiled: { query: CompiledQuery<R>; slots: number[] } | null = null
-    return async (...args: A) => {
+    return (...args: A) => {
       if (!compiled) {
         // Stand-ins that the builder passes through as parameters, found again by identity.
         const stand = args.map(() => ({}))
@@ -50,8 +58,9 @@ export class Database {
       }
       const { query, slots } = compiled
       const parameters = slots.map((i, k) => (i < 0 ? query.parameters[k] : args[i]))
-      const result = await this.kysely.executeQuery<R>({ ...query, parameters })
-      return result.rows
+      const rows = this.direct?.(query.sql, parameters)
+      if (rows) return rows as R[]
+      return this.kysely.executeQuery<R>({ ...query, parameters }).then((result) => result.rows)
     }
   }
 
@@ -94,7 +103,14 @@ function openSqlite(file: string): Database {
     return statement
   }
   const database = { prepare, close: () => db.close() }
-  return new Database(new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }), 'sqlite')
+  // Outside a transaction the one connection reads committed rows only, so a read need not queue
+  // behind the builder's lock; inside one it would see rows that may yet be rolled back.
+  const direct: DirectRead = (text, parameters) => {
+    if (db.inTransaction) return undefined
+    const statement = prepare(text)
+    return statement.reader ? statement.all(parameters) : undefined
+  }
+  return new Database(new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }), 'sqlite', undefined, direct)
 }
 
 // Counts and times come back as int8; every one of ours fits a double exactly.

@@ -4,11 +4,13 @@
 
 import type { CookieSerializeOptions } from '@fastify/cookie'
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySerializerCompiler } from 'fastify'
-import { OPS, VERSION_PATTERN, LIMITS, type OpName } from '../../src/protocol/wire'
-import { SESSION_COOKIE } from '../auth/sessions'
+import { OPS, VERSION_PATTERN, LIMITS, type OpBody, type OpName, type OpQuery } from '../../src/protocol/wire'
+import { SESSION_COOKIE, type Session } from '../auth/sessions'
+import { andThen } from '../maybe'
 import { HANDLERS } from '../ops'
 import type { OpContext } from '../ops/context'
 import type { Services } from '../services'
+import type { UserRow } from '../store/users'
 import { HttpError, badRequest } from './errors'
 import { isLoopbackHost } from './origins'
 import { sharedListSerializer } from './serialize'
@@ -47,6 +49,60 @@ function opOf(url: string): string {
   }
 }
 
+/** An op's view of its request; made for every request, so its methods live on the prototype. */
+class Context<N extends OpName> implements OpContext<N> {
+  constructor(
+    readonly services: Services,
+    readonly request: FastifyRequest,
+    readonly reply: FastifyReply,
+    private current: Session | null,
+  ) {}
+
+  get query(): OpQuery<N> {
+    return this.request.query as OpQuery<N>
+  }
+
+  get body(): OpBody<N> {
+    return this.request.body as OpBody<N>
+  }
+
+  get session(): Session | null {
+    return this.current
+  }
+
+  userNamed(namedId: string): UserRow {
+    const session = this.current
+    if (!session) throw new HttpError(401, 'not signed in')
+    if (session.userId !== namedId) throw new HttpError(403, 'another user')
+    return session.user
+  }
+
+  async startSession(userId: string): Promise<void> {
+    const { sessions } = this.services
+    if (this.current) await sessions.end(this.current)
+    const created = await sessions.create(userId)
+    this.current = await sessions.find(created.token)
+    this.reply.setCookie(SESSION_COOKIE, created.token, { ...this.cookieOptions(), maxAge: Math.floor(sessions.lifetimeMs / 1000) })
+  }
+
+  async endSession(): Promise<void> {
+    if (this.current) await this.services.sessions.end(this.current)
+    this.current = null
+    this.reply.clearCookie(SESSION_COOKIE, this.cookieOptions())
+  }
+
+  private cookieOptions(): CookieSerializeOptions {
+    const { cookieSameSite } = this.services.config
+    return {
+      path: '/Quimbly/api',
+      httpOnly: true,
+      sameSite: cookieSameSite,
+      // Browsers drop SameSite=None cookies that are not Secure; plain http is only usable on loopback.
+      secure: cookieSameSite === 'none' || !isLoopbackHost(this.request.hostname),
+    }
+  }
+}
+
 export function registerApi(app: FastifyInstance, services: Services): void {
   const { config, sessions } = services
 
@@ -63,58 +119,27 @@ export function registerApi(app: FastifyInstance, services: Services): void {
   })
 
 
-  const cookieOptions = (request: FastifyRequest): CookieSerializeOptions => ({
-    path: '/Quimbly/api',
-    httpOnly: true,
-    sameSite: config.cookieSameSite,
-    // Browsers drop SameSite=None cookies that are not Secure; plain http is only usable on loopback.
-    secure: config.cookieSameSite === 'none' || !isLoopbackHost(request.hostname),
-  })
-
+  // What each version a client sent is told; clients send only a few.
+  const verdicts = new Map<string, 'current' | 'outdated' | 'malformed'>()
+  const verdictOf = (version: unknown) => {
+    if (typeof version !== 'string' || version.length > LIMITS.short) return 'malformed'
+    let verdict = verdicts.get(version)
+    if (verdict === undefined) {
+      verdict = !VERSION_PATTERN.test(version) ? 'malformed' : compareVersions(version, config.minClientVersion) < 0 ? 'outdated' : 'current'
+      if (verdicts.size >= 100) verdicts.clear()
+      verdicts.set(version, verdict)
+    }
+    return verdict
+  }
 
   // Before anything is parsed or checked: outdated clients are told to update.
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('Cache-Control', 'no-store')
-    const version = (request.query as Record<string, unknown>).version
-    if (typeof version !== 'string' || version.length > LIMITS.short || !VERSION_PATTERN.test(version)) {
-      return done(badRequest('version must look like 1.0'))
-    }
-    if (compareVersions(version, config.minClientVersion) < 0) return reply.send({ version: config.minClientVersion })
+    const verdict = verdictOf((request.query as Record<string, unknown>).version)
+    if (verdict === 'malformed') return done(badRequest('version must look like 1.0'))
+    if (verdict === 'outdated') return reply.send({ version: config.minClientVersion })
     done()
   })
-
-  async function context<N extends OpName>(request: FastifyRequest, reply: FastifyReply): Promise<OpContext<N>> {
-    let session = await sessions.ofRequest(request)
-    return {
-      services,
-      query: request.query as OpContext<N>['query'],
-      body: request.body as OpContext<N>['body'],
-      get session() {
-        return session
-      },
-      request,
-      reply,
-      userNamed(namedId) {
-        if (!session) throw new HttpError(401, 'not signed in')
-        if (session.userId !== namedId) throw new HttpError(403, 'another user')
-        return session.user
-      },
-      async startSession(userId) {
-        if (session) await sessions.end(session)
-        const created = await sessions.create(userId)
-        session = await sessions.find(created.token)
-        reply.setCookie(SESSION_COOKIE, created.token, {
-          ...cookieOptions(request),
-          maxAge: Math.floor(sessions.lifetimeMs / 1000),
-        })
-      },
-      async endSession() {
-        if (session) await sessions.end(session)
-        session = null
-        reply.clearCookie(SESSION_COOKIE, cookieOptions(request))
-      },
-    }
-  }
 
   for (const name of Object.keys(OPS) as OpName[]) {
     const def = OPS[name]
@@ -127,7 +152,9 @@ export function registerApi(app: FastifyInstance, services: Services): void {
       schema: { querystring: def.query, ...('body' in def ? { body: def.body } : {}), response: { 200: def.reply } },
       // Fastify sends the bytes these serialisers answer as they are; its types only know texts.
       ...(shared ? { serializerCompiler: (() => sharedListSerializer(def.reply, shared)) as unknown as FastifySerializerCompiler<unknown> } : {}),
-      handler: async (request, reply) => handler(await context(request, reply)),
+      // The session is most often known by now (the rate limit asked first), and many ops answer
+      // from what the service keeps: such a reply goes out without waiting a turn.
+      handler: (request, reply) => andThen(sessions.ofRequest(request), (session) => handler(new Context(services, request, reply, session))),
     })
   }
 

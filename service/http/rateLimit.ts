@@ -9,7 +9,7 @@
 
 import { performance } from 'node:perf_hooks'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Sessions } from '../auth/sessions'
+import type { Session, Sessions } from '../auth/sessions'
 import { HttpError } from './errors'
 
 export interface RateLimitSettings {
@@ -142,10 +142,18 @@ export function addRateLimit(app: FastifyInstance, options: RateLimitOptions): v
       return admit(key, signIns.wait(key, 1), true)
     }
     // Per user when signed in, else per address: a made-up cookie must not buy a fresh allowance.
-    sessions.ofRequest(request).then((session) => {
+    const admitAs = (session: Session | null) => {
       const key = session ? `u:${session.userId}` : `ip:${request.ip}`
       admit(key, Math.max(requests.wait(key, 1), busy.wait(key, Number.MIN_VALUE)), false)
-    }, done)
+    }
+    let session
+    try {
+      session = sessions.ofRequest(request)
+    } catch (e) {
+      return done(e as Error)
+    }
+    if (session instanceof Promise) session.then(admitAs, done)
+    else admitAs(session)
   })
 
   app.addHook('preValidation', (request, _reply, done) => {

@@ -1,7 +1,8 @@
 // Reply serialisers built from the wire definitions. Lists that replies share (the sports table, a
 // day's games, a user's picks) are kept by the service as frozen values; their JSON, and that of each
 // record in them, is written once and kept by the value's identity, so that a reply repeats it
-// without serialising it again and a list that gained one record serialises only that record.
+// without serialising it again and a list that gained one record serialises only that record. A
+// whole reply that is kept (frozen) is written once in the same way.
 
 import build from 'fast-json-stringify'
 import type { TObject, TSchema } from 'typebox'
@@ -68,7 +69,8 @@ export function sharedListSerializer(schema: TObject, shared: readonly string[])
       },
     }
   })
-  return (value) => {
+  const replies = new WeakMap<object, Buffer>()
+  const writeReply = (value: unknown): Buffer => {
     const data = value as Record<string, unknown>
     const others: Record<string, unknown> = {}
     for (const key in data) if (!shared.includes(key)) others[key] = data[key]
@@ -83,5 +85,12 @@ export function sharedListSerializer(schema: TObject, shared: readonly string[])
     if (parts.length === 1) return Buffer.from(head)
     parts.push(CLOSE)
     return Buffer.concat(parts)
+  }
+  // A frozen reply is one the service keeps and sends again: its bytes are kept with it.
+  return (value) => {
+    if (typeof value !== 'object' || value === null || !Object.isFrozen(value)) return writeReply(value)
+    let bytes = replies.get(value)
+    if (bytes === undefined) replies.set(value, (bytes = writeReply(value)))
+    return bytes
   }
 }

@@ -6,6 +6,7 @@ import { SPORT_KEYS, TEAMS, type SportKey } from './teams'
 import { addDays, dateOf, dayGames, dayStart, findGame, finalScore, sportUrl, teamUrl, type ScheduledGame } from './schedule'
 import type { GameDaySport, GameRecord, SportRecord, TeamRecord } from '../../src/protocol/wire'
 import { SHARED_MAX_AGE_MS, TimedCache } from '../store/timedCache'
+import type { Maybe } from '../maybe'
 
 export const OPEN_STATUSES = ['Scheduled', 'Pre-Game', 'Warmup', 'Preview'] as const
 export const isOpenStatus = (status: string): boolean => (OPEN_STATUSES as readonly string[]).includes(status)
@@ -115,11 +116,15 @@ export class League {
    * A day's games of the given sports as the schedule reply lists them, frozen; the same list serves
    * until the service clock changes a status or a score in it.
    */
-  async daySports(sports: readonly SportKey[], date: string): Promise<GameDaySport[]> {
+  daySports(sports: readonly SportKey[], date: string): Maybe<GameDaySport[]> {
     const key = `${sports.join('-')}|${date}`
     const now = this.clock.now()
     const held = this.days.get(key, now, this.revision)
     if (held) return held as GameDaySport[]
+    return this.makeDay(key, sports, date, now)
+  }
+
+  private async makeDay(key: string, sports: readonly SportKey[], date: string, now: number): Promise<GameDaySport[]> {
     // A result entered through another instance is not counted here: such a list lives a moment only.
     let until = this.db.kind === 'postgres' ? now + SHARED_MAX_AGE_MS : Infinity
     const list: GameDaySport[] = []

@@ -82,6 +82,17 @@ describe('getGames', () => {
     else expect([typeof sent.home_score, typeof sent.away_score]).toEqual(['number', 'number'])
   })
 
+  it('answers what changed since the last reply: the clock moving a game on, a result entered by hand', async () => {
+    const [first] = dayGames('nba', TODAY)
+    const sent = async () => ((await games({ sport: 'nba', date: TODAY })).json() as Day).sport[0].game[0]
+    expect((await sent()).status).toBe('Scheduled')
+    expect((await sent()).status).toBe('Scheduled')
+    t.setNow(first.startMs + 1)
+    expect((await sent()).status).toBe('In Progress')
+    expect(await t.app.services.league.finish(first.game_id, 7, 3)).toBe(true)
+    expect(await sent()).toMatchObject({ status: 'Final', home_score: 7, away_score: 3 })
+  })
+
   it('keeps a sport without games that day, with an empty list', async () => {
     const body = (await games({ sport: 'nfl', date: '2026-03-17' })).json() as Day
     expect(body.sport).toEqual([{ name: 'nfl', sportUrl: 'img/Server/nfl/nfl.jpg', game: [] }])

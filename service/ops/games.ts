@@ -1,20 +1,38 @@
 // The schedule, picks and offers: getGames, getTeamGames, addPick, getPickUpdates, getAd.
 
-import type { OpReply } from '../../src/protocol/wire'
+import type { GameDaySport, OpReply } from '../../src/protocol/wire'
 import { HttpError, badRequest } from '../http/errors'
 import { HORIZON_DAYS, gameRecord, isOpenStatus } from '../league/league'
 import { dateOf, dayStart, isSport, sportUrl } from '../league/schedule'
-import { SPORT_KEYS, TEAMS } from '../league/teams'
+import { SPORT_KEYS, TEAMS, type SportKey } from '../league/teams'
+import { andThen, type Maybe } from '../maybe'
 import type { OpContext, OpHandlers } from './context'
 
-async function getGames(ctx: OpContext<'getGames'>): Promise<OpReply<'getGames'>> {
-  const { league, clock } = ctx.services
+/** The sports and date of each schedule query seen, once checked: clients ask the same few. */
+const choices = new Map<string, { sports: SportKey[]; date: string }>()
+const CHOICES = 500
+/** The reply of each kept day list, frozen so that its bytes are written once and sent again. */
+const replies = new WeakMap<readonly GameDaySport[], OpReply<'getGames'>>()
+
+function getGames(ctx: OpContext<'getGames'>): Maybe<OpReply<'getGames'>> {
+  const { league } = ctx.services
   const sports = ctx.query.sport ?? ''
-  const date = ctx.query.date ?? dateOf(clock.now())
-  if (dayStart(date) === null) throw badRequest('date must be a day as YYYY-MM-DD')
-  // An empty choice means every sport; otherwise the named ones, in the league's order.
-  const named = new Set(sports.split('-'))
-  return { sport: await league.daySports(SPORT_KEYS.filter((s) => sports === '' || named.has(s)), date) }
+  const date = ctx.query.date ?? league.today()
+  const asked = `${sports}|${date}`
+  let choice = choices.get(asked)
+  if (!choice) {
+    if (dayStart(date) === null) throw badRequest('date must be a day as YYYY-MM-DD')
+    // An empty choice means every sport; otherwise the named ones, in the league's order.
+    const named = new Set(sports.split('-'))
+    choice = { sports: SPORT_KEYS.filter((s) => sports === '' || named.has(s)), date }
+    if (choices.size >= CHOICES) choices.clear()
+    choices.set(asked, choice)
+  }
+  return andThen(league.daySports(choice.sports, choice.date), (list) => {
+    let reply = replies.get(list)
+    if (!reply) replies.set(list, (reply = Object.freeze({ sport: list })))
+    return reply
+  })
 }
 
 async function getTeamGames(ctx: OpContext<'getTeamGames'>): Promise<OpReply<'getTeamGames'>> {
