@@ -24,6 +24,11 @@ import { Ranking } from './store/ranking'
 import { Prizes } from './store/prizes'
 import { Bots } from './dev/bots'
 import { Leases } from './store/leases'
+import { TimedCache } from './store/timedCache'
+import type { UserData } from '../src/protocol/wire'
+
+/** How many users' whole data replies are kept. */
+const KEPT_USER_DATA = 2000
 
 export interface Services {
   readonly config: Config
@@ -35,6 +40,8 @@ export interface Services {
   readonly users: Users
   readonly picks: Picks
   readonly social: Social
+  /** Each user's last whole data reply, frozen, under the data revision it was read at. */
+  readonly keptUserData: TimedCache<UserData>
   readonly devices: Devices
   readonly comments: Comments
   readonly offers: Offers
@@ -77,6 +84,7 @@ export function buildServices(config: Config, db: Database, clock: ServiceClock,
     users,
     picks: new Picks(db, league, clock),
     social: new Social(db),
+    keptUserData: new TimedCache(KEPT_USER_DATA),
     devices: new Devices(db, clock),
     comments: new Comments(db, clock),
     offers: new Offers(db),

@@ -46,7 +46,8 @@ it('carries on a file whose steps an older service recorded in user_version, and
   const db = await openDatabase(file)
   expect(await db.kysely.selectFrom('service_state').select('value').execute()).toEqual([{ value: 'v' }])
   expect(await db.kysely.selectFrom('leases').selectAll().execute()).toEqual([])
-  expect((await db.kysely.selectFrom('schema_migrations').select('version').execute()).map((r) => r.version)).toEqual([9, 10])
+  expect((await db.kysely.selectFrom('schema_migrations').select('version').execute()).map((r) => r.version))
+    .toEqual(MIGRATIONS.slice(8).map((_, i) => 9 + i))
   const [version] = (await sql<{ user_version: number }>`PRAGMA user_version`.execute(db.kysely)).rows
   expect(version.user_version).toBe(MIGRATIONS.length)
   await db.close()

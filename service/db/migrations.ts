@@ -352,6 +352,14 @@ export const MIGRATIONS: readonly Migration[] = [
         .execute()
     },
   },
+  {
+    name: 'user data revisions',
+    up: async (db) => {
+      // Counts every change to what the user's data shows besides the picks (friends, challenges,
+      // invitations, settings), so that a reply kept between requests knows it is stale.
+      await db.schema.alterTable('users').addColumn('data_rev', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  },
 ]
 
 /**

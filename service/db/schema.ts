@@ -22,6 +22,8 @@ export interface UsersTable {
   signed_in_at: number
   /** Grows with every change to the user's picks. */
   picks_rev: Generated<number>
+  /** Grows with every change to the rest of what the user's data shows. */
+  data_rev: Generated<number>
 }
 
 export interface SessionsTable {

@@ -3,8 +3,9 @@
 // `result = 'tbd'` guard makes every later attempt change nothing, and on PostgreSQL a second
 // update waits for the first one's row locks and then finds nothing open.
 
-import type { Database, Query } from '../db/database'
+import type { Database, Kind, Query } from '../db/database'
 import { winner, type GameState, type League } from './league'
+import { lockUsers, type UsersWhere } from '../store/users'
 
 export class Settlement {
   // Asked by every read of a user's picks or challenges. Only games dated today or before can have
@@ -35,7 +36,7 @@ export class Settlement {
     // settling the same games at once, on any instance, wait for each other briefly and never deadlock.
     let changed = 0
     finals.sort((a, b) => (a.game.game_id < b.game.game_id ? -1 : 1))
-    for (const state of finals) changed += await this.db.transaction((tx) => settle(tx, state, this.db.kind === 'postgres'))
+    for (const state of finals) changed += await this.db.transaction((tx) => settle(tx, state, this.db.kind))
     return changed
   }
 
@@ -58,15 +59,21 @@ export class Settlement {
 }
 
 /** Gives one final game's open records its result: each record its own team's score first. */
-async function settle(tx: Query, state: GameState, rowLocks: boolean): Promise<number> {
+async function settle(tx: Query, state: GameState, kind: Kind): Promise<number> {
   const id = state.game.game_id
   const won = winner(state)
   const pickers = tx.selectFrom('picks').select('user_id').where('game_id', '=', id).where('result', '=', 'tbd')
+  const open = tx.selectFrom('challenges').where('game_id', '=', id).where('status', '<>', 'rejected').where('result', '=', 'tbd')
+  const parties: UsersWhere = (eb) => eb.or([
+    eb('id', 'in', open.select('challenger_id')),
+    eb('email', 'in', open.select('opponent_email')),
+  ])
   // Two games settled at once share pickers: their rows are locked in one order, so that neither
-  // waits for the other in a circle. (SQLite has one writer at a time.)
-  if (rowLocks) await tx.selectFrom('users').select('id').where('id', 'in', pickers).orderBy('id').forUpdate().execute()
-  // The pickers' lists change with their picks' results.
+  // waits for the other in a circle.
+  await lockUsers(tx, kind, (eb) => eb.or([eb('id', 'in', pickers), parties(eb)]))
+  // The pickers' lists change with their picks' results, the parties' data with the challenges'.
   await tx.updateTable('users').set((eb) => ({ picks_rev: eb('picks_rev', '+', 1) })).where('id', 'in', pickers).execute()
+  await tx.updateTable('users').set((eb) => ({ data_rev: eb('data_rev', '+', 1) })).where(parties).execute()
   const picks = await tx.updateTable('picks')
     .set((eb) => ({
       result: won,

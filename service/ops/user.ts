@@ -1,7 +1,8 @@
 // Sign-in and the user's own records: userInfo, username, setting, pref, comment, setNotification, signOut.
 
-import { LIMITS, type OpReply, type PrefTeams, type UserData } from '../../src/protocol/wire'
+import { LIMITS, type ChallengeRecord, type OpReply, type PrefTeams, type UserData } from '../../src/protocol/wire'
 import { HttpError, badRequest } from '../http/errors'
+import { findGame } from '../league/schedule'
 import type { Services } from '../services'
 import type { UserRow, UserSettings } from '../store/users'
 import type { OpContext, OpHandlers } from './context'
@@ -9,11 +10,17 @@ import { joinFriends } from './friends'
 
 const SUCCESS = { status: 'success' } as const
 
-/** The whole `UserData` of a user, after settling whatever has ended. */
+/**
+ * The whole `UserData` of a user, after settling whatever has ended. Kept (frozen, so that its bytes
+ * are written once) until the user's data revision moves, their pick list changes, or a challenge of
+ * theirs is due to be settled; a reply that showed something once (a settlement, a notice, a
+ * challenge new to them) is not kept, so that the next one reads again.
+ */
 export async function userData(s: Services, user: UserRow): Promise<UserData> {
+  const from = s.clock.now()
   const settled = await s.settlement.forUser(user.id, user.email)
   const notices = await s.social.takeInvitationNotices(user.id)
-  const { myChallenge, challenged } = await s.social.challengeLists(user)
+  const { myChallenge, challenged, marked } = await s.social.challengeLists(user)
   const data: UserData = {
     userInfo: {
       username: user.username ?? 'none',
@@ -35,22 +42,55 @@ export async function userData(s: Services, user: UserRow): Promise<UserData> {
   // Absent until chosen: the client then treats every sport as preferred and no team as filtered.
   if (user.pref_sports !== null) data.prefSports = user.pref_sports
   if (user.pref_teams !== null) data.prefTeams = JSON.parse(user.pref_teams) as PrefTeams
+  Object.freeze(data)
+  const once = settled > 0 || marked || notices.invitesAccepted.length > 0 || notices.acceptedBy.length > 0
+  // Kept under the revision read before anything else was: a change since then makes it stale at once.
+  if (!once) s.keptUserData.set(user.id, data, from, settlesAt([...myChallenge, ...challenged]), user.data_rev)
   return data
 }
 
-async function userInfo(ctx: OpContext<'userInfo'>): Promise<OpReply<'userInfo'>> {
-  const idToken = ctx.body.userData.id_token
-  const s = ctx.services
-  if (ctx.query.datatype === 'token') {
-    const identity = await s.verifyIdToken(idToken)
-    if (identity.id.length > LIMITS.id) throw new HttpError(401, 'sign-in refused')
-    const { user, created } = await s.users.signIn(identity)
-    await joinFriends(s, user, created)
-    await ctx.startSession(user.id)
-    return await userData(s, user)
+/** When the first of the open challenges' games ends, and a request must settle it. */
+function settlesAt(challenges: readonly ChallengeRecord[]): number {
+  let at = Infinity
+  for (const c of challenges) {
+    if (c.result !== 'tbd' || c.status === 'rejected') continue
+    at = Math.min(at, findGame(c.game_id)?.endMs ?? Infinity)
   }
+  return at
+}
+
+/**
+ * The user's data as kept, when it still holds: no query at all while the pick list is as it was, none
+ * but the crowd's split when only that moved.
+ */
+export function keptUserData(s: Services, user: UserRow): UserData | Promise<UserData> {
+  const kept = s.keptUserData.get(user.id, s.clock.now(), user.data_rev)
+  // The pick list is kept at least until one of its open games can have ended, which then needs settling.
+  const picks = kept && s.picks.keptFor(user.id, user.picks_rev)
+  if (!kept || !picks) return userData(s, user)
+  const withPicks = (list: UserData['picks']) => {
+    if (list === kept.picks) return kept
+    const data = Object.freeze({ ...kept, picks: list })
+    s.keptUserData.replace(user.id, data)
+    return data
+  }
+  return picks instanceof Promise ? picks.then(withPicks) : withPicks(picks)
+}
+
+async function signIn(ctx: OpContext<'userInfo'>): Promise<OpReply<'userInfo'>> {
+  const s = ctx.services
+  const identity = await s.verifyIdToken(ctx.body.userData.id_token)
+  if (identity.id.length > LIMITS.id) throw new HttpError(401, 'sign-in refused')
+  const { user, created } = await s.users.signIn(identity)
+  await joinFriends(s, user, created)
+  await ctx.startSession(user.id)
+  return await userData(s, user)
+}
+
+function userInfo(ctx: OpContext<'userInfo'>): OpReply<'userInfo'> | Promise<OpReply<'userInfo'>> {
+  if (ctx.query.datatype === 'token') return signIn(ctx)
   // A bare account id proves nothing: it is honoured only with that user's session cookie.
-  return await userData(s, ctx.userNamed(idToken))
+  return keptUserData(ctx.services, ctx.userNamed(ctx.body.userData.id_token))
 }
 
 async function username(ctx: OpContext<'username'>): Promise<OpReply<'username'>> {

@@ -1,9 +1,10 @@
 // Challenges between two people on one game: creating, answering and the reminder mark.
 // Reading the lists for the user data lives with the rest of the user's social records.
 
-import type { Database } from '../db/database'
+import type { Database, Query } from '../db/database'
 import type { Clock } from '../clock'
 import { challengeRows, type ChallengeRow } from './social'
+import { touchUsers, usersNamed, type UsersWhere } from './users'
 
 export interface NewChallenge {
   status: 'sent' | 'pending'
@@ -50,6 +51,7 @@ export class Challenges {
         ]))
         .limit(1).executeTakeFirst()
       if (between) return null
+      await touchUsers(tx, this.db.kind, usersNamed([c.challengerId], [c.opponentEmail]))
       await tx.insertInto('challenges').values({
         status: c.status, challenger_id: c.challengerId, challenger_name: c.challengerName, challenger_email: c.challengerEmail,
         opponent_id: c.opponentId, opponent_name: c.opponentName, opponent_email: c.opponentEmail, game_id: c.gameId,
@@ -71,11 +73,14 @@ export class Challenges {
   }
 
   /** Records the opponent's answer; false when the challenge has been answered already. */
-  async respond(id: number, status: 'accepted' | 'rejected', opponentId: string): Promise<boolean> {
-    const r = await this.db.kysely.updateTable('challenges')
-      .set({ status, opponent_id: opponentId, responded_at: this.clock.now(), response_seen: 'no' })
-      .where('id', '=', id).where('status', 'in', UNANSWERED).executeTakeFirst()
-    return Number(r.numUpdatedRows) === 1
+  respond(id: number, status: 'accepted' | 'rejected', opponentId: string): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      await touchUsers(tx, this.db.kind, partiesOf(id))
+      const r = await tx.updateTable('challenges')
+        .set({ status, opponent_id: opponentId, responded_at: this.clock.now(), response_seen: 'no' })
+        .where('id', '=', id).where('status', 'in', UNANSWERED).executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
+    })
   }
 
   /** Takes the reminder mark; false when the last reminder is less than `periodMs` old. */
@@ -93,20 +98,29 @@ export class Challenges {
   }
 
   /** Marks the prize received now; false when it was marked already. */
-  async markPrizeReceived(id: number): Promise<boolean> {
-    const r = await this.db.kysely.updateTable('challenges').set({ prize_received_at: this.clock.now() })
-      .where('id', '=', id).where('prize_received_at', 'is', null).executeTakeFirst()
-    return Number(r.numUpdatedRows) === 1
+  markPrizeReceived(id: number): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      await touchUsers(tx, this.db.kind, partiesOf(id))
+      const r = await tx.updateTable('challenges').set({ prize_received_at: this.clock.now() })
+        .where('id', '=', id).where('prize_received_at', 'is', null).executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
+    })
   }
 
   /** A new account takes over the challenges sent to its address before it existed. */
   async claimFor(user: { id: string; email: string }): Promise<void> {
-    const q = this.db.kysely
-    await q.updateTable('challenges').set({ opponent_id: user.id })
-      .where('opponent_email', '=', user.email).where('opponent_id', 'is', null).execute()
-    // "pending" waits for an account; once there is one the challenge can be answered like any other.
-    await q.updateTable('challenges').set({ status: 'sent' })
-      .where('opponent_email', '=', user.email).where('status', '=', 'pending').execute()
+    const waiting = (q: Query) => q.selectFrom('challenges').select('challenger_id').where('opponent_email', '=', user.email)
+      .where((eb) => eb.or([eb('opponent_id', 'is', null), eb('status', '=', 'pending')]))
+    // Most sign-ins find none, and take no write lock.
+    if (!(await waiting(this.db.kysely).limit(1).executeTakeFirst())) return
+    await this.db.transaction(async (tx) => {
+      await touchUsers(tx, this.db.kind, (eb) => eb.or([eb('id', '=', user.id), eb('id', 'in', waiting(tx))]))
+      await tx.updateTable('challenges').set({ opponent_id: user.id })
+        .where('opponent_email', '=', user.email).where('opponent_id', 'is', null).execute()
+      // "pending" waits for an account; once there is one the challenge can be answered like any other.
+      await tx.updateTable('challenges').set({ status: 'sent' })
+        .where('opponent_email', '=', user.email).where('status', '=', 'pending').execute()
+    })
   }
 
   private byKey(q: Database['kysely'], gameId: string, challengerId: string, opponentEmail: string) {
@@ -114,3 +128,9 @@ export class Challenges {
       .where('c.opponent_email', '=', opponentEmail).executeTakeFirst()
   }
 }
+
+/** Both parties of a challenge: the challenger, and whoever signs in with the address challenged. */
+const partiesOf = (id: number): UsersWhere => (eb) => eb.or([
+  eb('id', 'in', eb.selectFrom('challenges').select('challenger_id').where('id', '=', id)),
+  eb('email', 'in', eb.selectFrom('challenges').select('opponent_email').where('id', '=', id)),
+])

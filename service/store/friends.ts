@@ -3,7 +3,7 @@
 
 import type { Database, Query } from '../db/database'
 import type { Clock } from '../clock'
-import type { UserRow } from './users'
+import { touchUsers, usersNamed, type UserRow } from './users'
 
 /** "pending": the address has no account yet and an invitation waits for it; "friends": it has one. */
 export type InviteOutcome = 'pending' | 'friends'
@@ -37,13 +37,14 @@ export class Friends {
       const status = () => tx.selectFrom('invitations').select(['id', 'status'])
         .where('inviter_id', '=', inviter.id).where('invitee_email', '=', email).executeTakeFirst()
       const before = await status()
+      const invitee = await accountOf(tx, email)
+      await touchUsers(tx, this.db.kind, usersNamed([inviter.id, invitee?.id ?? null]))
       await tx.insertInto('friends').values({ user_id: inviter.id, friend_email: email, friend_name: name, created_at: now })
         .onConflict((oc) => oc.columns(['user_id', 'friend_email']).doUpdateSet((eb) => ({ friend_name: eb.ref('excluded.friend_name') })))
         .execute()
       await tx.insertInto('invitations').values({ inviter_id: inviter.id, invitee_email: email, invitee_name: name, created_at: now })
         .onConflict((oc) => oc.columns(['inviter_id', 'invitee_email']).doUpdateSet((eb) => ({ invitee_name: eb.ref('excluded.invitee_name') })))
         .execute()
-      const invitee = await accountOf(tx, email)
       if (!invitee) return { outcome: 'pending' as const, created: before === undefined }
       // Someone who already plays: friends both ways at once. An invitation accepted earlier stays as
       // it was, so that a friend who removed the inviter is not put back.
@@ -64,6 +65,8 @@ export class Friends {
         .select(['i.id', 'i.inviter_id', 'u.name as inviter_name', 'u.email as inviter_email', 'i.invitee_name'])
         .where('i.invitee_email', '=', user.email).where('i.status', '=', 'pending').orderBy('i.id')
         .execute()
+      if (waiting.length === 0) return 0
+      await touchUsers(tx, this.db.kind, usersNamed([user.id, ...waiting.map((i) => i.inviter_id)]))
       for (const i of waiting) {
         await addIfMissing(tx, user.id, i.inviter_email, i.inviter_name, now)
         await addIfMissing(tx, i.inviter_id, user.email, i.invitee_name, now)
@@ -74,10 +77,13 @@ export class Friends {
   }
 
   /** Befriends both ways without an invitation (development players). */
-  async befriend(a: { id: string; email: string; name: string }, b: { id: string; email: string; name: string }): Promise<void> {
-    const now = this.clock.now()
-    await addIfMissing(this.db.kysely, a.id, b.email, b.name, now)
-    await addIfMissing(this.db.kysely, b.id, a.email, a.name, now)
+  befriend(a: { id: string; email: string; name: string }, b: { id: string; email: string; name: string }): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      const now = this.clock.now()
+      await touchUsers(tx, this.db.kind, usersNamed([a.id, b.id]))
+      await addIfMissing(tx, a.id, b.email, b.name, now)
+      await addIfMissing(tx, b.id, a.email, a.name, now)
+    })
   }
 
   /** The name under which the user keeps the address, or null when it is no friend of the user. */
@@ -93,15 +99,21 @@ export class Friends {
   }
 
   /** False when the address is not in the user's list. */
-  async setName(userId: string, email: string, name: string): Promise<boolean> {
-    const r = await this.db.kysely.updateTable('friends').set({ friend_name: name })
-      .where('user_id', '=', userId).where('friend_email', '=', email).executeTakeFirst()
-    return Number(r.numUpdatedRows) === 1
+  setName(userId: string, email: string, name: string): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      await touchUsers(tx, this.db.kind, usersNamed([userId]))
+      const r = await tx.updateTable('friends').set({ friend_name: name })
+        .where('user_id', '=', userId).where('friend_email', '=', email).executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
+    })
   }
 
   /** False when the address is not in the user's list. */
-  async remove(userId: string, email: string): Promise<boolean> {
-    const r = await this.db.kysely.deleteFrom('friends').where('user_id', '=', userId).where('friend_email', '=', email).executeTakeFirst()
-    return Number(r.numDeletedRows) === 1
+  remove(userId: string, email: string): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      await touchUsers(tx, this.db.kind, usersNamed([userId]))
+      const r = await tx.deleteFrom('friends').where('user_id', '=', userId).where('friend_email', '=', email).executeTakeFirst()
+      return Number(r.numDeletedRows) === 1
+    })
   }
 }

@@ -22,6 +22,12 @@ interface PickRow {
   away_cnt: number | null
 }
 
+/** A pick with its game's result entered by hand, if any. */
+interface StoredPick extends PickRow {
+  home_score: number | null
+  away_score: number | null
+}
+
 /**
  * How long a kept pick list may show the crowd's split as it was. Picks made through this process
  * show at once; this bounds the picks made through other instances over the same database.
@@ -45,6 +51,7 @@ export class Picks {
   private seq = 0
   private readonly pickedAt = new Map<string, number>()
   private readonly crowdMaxAgeMs: number
+  private readonly stored
 
   constructor(
     private readonly db: Database,
@@ -53,6 +60,12 @@ export class Picks {
   ) {
     // Other instances' picks are not counted here: over a shared database the split ages faster.
     this.crowdMaxAgeMs = db.kind === 'postgres' ? SHARED_MAX_AGE_MS : CROWD_MAX_AGE_MS
+    this.stored = db.prepare((q, userId: string) => q.selectFrom('picks as p')
+      .leftJoin('game_pick_counts as c', 'c.game_id', 'p.game_id')
+      .leftJoin('game_results as r', 'r.game_id', 'p.game_id')
+      .select(['p.user_id', 'p.game_id', 'p.sport', 'p.date', 'p.my_pick', 'p.opp_pick', 'p.location', 'p.result',
+        'p.game_status', 'p.my_score', 'p.opp_score', 'c.home_cnt', 'c.away_cnt', 'r.home_score', 'r.away_score'])
+      .where('p.user_id', '=', userId).orderBy('p.id'))
   }
 
   /** Records a pick; false when the user already holds a pick on that game. */
@@ -106,20 +119,13 @@ export class Picks {
     const kept = await this.upToDate(q, userId, this.kept.get(userId, now, revision))
     if (kept) return kept.picks as PickRecord[]
     let until = now + this.crowdMaxAgeMs
-    const rows = await q.selectFrom('picks as p')
-      .leftJoin('game_pick_counts as c', 'c.game_id', 'p.game_id')
-      .select(['p.user_id', 'p.game_id', 'p.sport', 'p.date', 'p.my_pick', 'p.opp_pick', 'p.location', 'p.result',
-        'p.game_status', 'p.my_score', 'p.opp_score', 'c.home_cnt', 'c.away_cnt'])
-      .where('p.user_id', '=', userId).orderBy('p.id')
-      .execute() as PickRow[]
-    // Results entered by hand for the open ones, in one query.
-    const open = rows.filter((r) => r.result === 'tbd').map((r) => r.game_id)
-    const results = new Map(open.length === 0 ? [] : (await q.selectFrom('game_results')
-      .select(['game_id', 'home_score', 'away_score']).where('game_id', 'in', open).execute()).map((r) => [r.game_id, r]))
+    const rows = await this.stored(userId) as StoredPick[]
     const picks = rows.map((row) => {
       // Only open picks look their game up: a settled pick needs neither its state nor its start.
       const game = row.result === 'tbd' ? findGame(row.game_id) : null
-      const live = game ? this.league.state(game, results.get(row.game_id)) : null
+      const result = row.home_score === null || row.away_score === null ? undefined
+        : { game_id: row.game_id, home_score: row.home_score, away_score: row.away_score }
+      const live = game ? this.league.state(game, result) : null
       if (live) until = Math.min(until, changesAt(live, now))
       return pickRecord(row, game, live)
     })
@@ -127,21 +133,39 @@ export class Picks {
       .picks as PickRecord[]
   }
 
+  /**
+   * The user's kept list at this revision, without a query where the service can: undefined when none
+   * holds now, a promise when picks made here since have moved its crowd split.
+   */
+  keptFor(userId: string, revision: number): PickRecord[] | Promise<PickRecord[]> | undefined {
+    const kept = this.upToDate(this.db.kysely, userId, this.kept.get(userId, this.clock.now(), revision))
+    if (kept instanceof Promise) return kept.then((k) => k!.picks as PickRecord[])
+    return kept?.picks as PickRecord[] | undefined
+  }
+
   /** A kept list with the crowd's split brought up to date where others have picked here since. */
-  private async upToDate(q: Query, userId: string, kept: Kept | undefined): Promise<Kept | undefined> {
+  private upToDate(q: Query, userId: string, kept: Kept | undefined): Kept | undefined | Promise<Kept> {
     if (!kept || kept.seq === this.seq) return kept
     const seq = this.seq
     const stale = kept.picks.filter((p) => (this.pickedAt.get(p.game_id) ?? 0) > kept.seq).map((p) => p.game_id)
-    const counts = new Map(stale.length === 0 ? [] : (await q.selectFrom('game_pick_counts')
-      .select(['game_id', 'home_cnt', 'away_cnt']).where('game_id', 'in', stale).execute()).map((c) => [c.game_id, c]))
-    const picks = kept.picks.map((p) => {
-      if (!stale.includes(p.game_id)) return p
-      const c = counts.get(p.game_id)
-      return Object.freeze({ ...p, homeCnt: c?.home_cnt ?? 0, visitorCnt: c?.away_cnt ?? 0 })
-    })
-    const fresh = { ...kept, picks: stale.length > 0 ? Object.freeze(picks) : kept.picks, seq }
-    this.kept.replace(userId, fresh)
-    return fresh
+    if (stale.length === 0) {
+      const fresh = { ...kept, seq }
+      this.kept.replace(userId, fresh)
+      return fresh
+    }
+    return (async () => {
+      const counts = new Map((await q.selectFrom('game_pick_counts')
+        .select(['game_id', 'home_cnt', 'away_cnt']).where('game_id', 'in', stale).execute()).map((c) => [c.game_id, c]))
+      const moved = new Set(stale)
+      const picks = kept.picks.map((p) => {
+        if (!moved.has(p.game_id)) return p
+        const c = counts.get(p.game_id)
+        return Object.freeze({ ...p, homeCnt: c?.home_cnt ?? 0, visitorCnt: c?.away_cnt ?? 0 })
+      })
+      const fresh = { ...kept, picks: Object.freeze(picks), seq }
+      this.kept.replace(userId, fresh)
+      return fresh
+    })()
   }
 }
 

@@ -55,6 +55,8 @@ export function challengeRecord(r: ChallengeRow): ChallengeRecord {
 export interface ChallengeLists {
   myChallenge: ChallengeRecord[]
   challenged: ChallengeRecord[]
+  /** These lists carried records as new, which later lists show as seen. */
+  marked: boolean
 }
 
 export interface InvitationNotices {
@@ -98,11 +100,13 @@ export class Social {
     const read = async (q: Query) => ({
       myChallenge: (await challengeRows(q).where('c.challenger_id', '=', user.id).orderBy('c.id').execute()).map(challengeRecord),
       challenged: (await challengeRows(q).where('c.opponent_email', '=', user.email).orderBy('c.id').execute()).map(challengeRecord),
+      marked: true,
     })
     // Most requests have nothing new to mark: they read, and take no write lock.
     const lists = {
       myChallenge: (await this.sentBy(user.id)).map(challengeRecord),
       challenged: (await this.receivedBy(user.email)).map(challengeRecord),
+      marked: false,
     }
     const unseen = lists.challenged.some((c) => c.challengeSeen === 'no') ||
       lists.myChallenge.some((c) => c.responseSeen === 'no' && (c.status === 'accepted' || c.status === 'rejected'))
