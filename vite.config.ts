@@ -78,12 +78,12 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
-        // The first load in few files, each compressed as a whole: Vue with its router, and the start
-        // screen with the session, protocol and platform layers that every screen needs anyway.
+        // The first load in two files, each compressed as a whole: Vue with its router, and the app's own
+        // modules that the start route runs. Everything else comes with the screen, or the step, that needs it.
         codeSplitting: {
           groups: [
             { name: 'vue', test: /node_modules[\\/](@vue|vue|vue-router)[\\/]/ },
-            { name: 'start', test: /src[\\/](session|protocol|platform|shell[\\/](appStart|dialogs|useApp|reload|AppStartPage))|src[\\/]ui[\\/]WaitSpinner|plugin-vue[\\/]export-helper|typebox/ },
+            { name: 'start', test: /src[\\/]|plugin-vue/, tags: ['$initial'] },
           ],
         },
       },
@@ -92,6 +92,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['test/setup.ts'],
     restoreMocks: true,
   },
 })

@@ -77,4 +77,23 @@ describe('GetChallengesPage', () => {
     expect(page.find('[role="status"]').exists()).toBe(false)
     expect(squash(page.find('.row .headline').text())).toBe('I challenged Alex. Winner gets: <b>dinner</b>')
   })
+
+  it('lets the rows of the tab before slide out over the new ones, then drops them; entry has none to drop', async () => {
+    vi.useFakeTimers()
+    const won = { ...base, status: 'accepted', result: 'BOS', game_id: 'w1' }
+    const lost = { ...base, status: 'accepted', result: 'LAL', game_id: 'l1' }
+    const { page } = render('false', { challenged: [won, lost] }, 1)
+    const lists = () => page.findAll('ol.rows').map((ol) => [ol.classes('leaving'), ol.attributes('inert') !== undefined, ol.attributes('aria-hidden'), ol.findAll('.row').length])
+    expect(lists()).toEqual([[false, false, undefined, 1]])
+    await page.findComponent({ name: 'TabRow' }).vm.$emit('select', 2)
+    await page.vm.$nextTick()
+    expect(lists()).toEqual([[true, true, 'true', 1], [false, false, undefined, 1]])
+    // The new rows come in from the left, the side the old ones leave to.
+    expect(page.findAll('ol.rows').every((ol) => ol.classes('slide-left'))).toBe(true)
+    vi.advanceTimersByTime(800)
+    await page.vm.$nextTick()
+    expect(lists()).toEqual([[false, false, undefined, 1]])
+    expect(page.find('.row .result-img').attributes('alt')).toBe('Lost')
+    vi.useRealTimers()
+  })
 })

@@ -62,93 +62,15 @@ export interface WebAuthEnvironment {
   win: Window
 }
 
-const MESSAGE_TYPE = 'zelvio-oauth'
-
-function base64Url(bytes: Uint8Array): string {
-  let s = ''
-  for (const b of bytes) s += String.fromCharCode(b)
-  return btoa(s).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
-}
-
-function randomText(bytes = 32): string {
-  return base64Url(crypto.getRandomValues(new Uint8Array(bytes)))
-}
-
-async function challengeOf(verifier: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(verifier))
-  return base64Url(new Uint8Array(digest))
-}
+// The steps of the flow after its window is open come with the first sign-in: a device never needs them.
+const flow = () => import('./webAuthFlow')
 
 export function createWebAuthClient(env: WebAuthEnvironment): WebAuthClient {
   const handles = new Map<string, WebAuthHandle>()
 
   function makeHandle(clientId: string, baseScope: string): WebAuthHandle {
     let held: GoogleTokens | null = null
-
-    // Waits for the callback page's message with this state, from our own origin only.
-    function awaitCode(state: string, watched: () => boolean): Promise<string> {
-      return new Promise((resolve, reject) => {
-        const onMessage = (event: MessageEvent) => {
-          if (event.origin !== env.win.location.origin) return
-          const data = event.data as { type?: string; state?: string; code?: string; error?: string } | null
-          if (!data || data.type !== MESSAGE_TYPE || data.state !== state) return
-          cleanup()
-          if (data.code) resolve(data.code)
-          else reject(new Error(data.error || 'sign-in refused'))
-        }
-        // The callback page posts its message and closes; on a busy device the message may arrive
-        // after the window is seen closed, so a closed window fails only at the next check.
-        let closedSeen = false
-        const poll = env.win.setInterval(() => {
-          if (watched()) return
-          if (!closedSeen) {
-            closedSeen = true
-            return
-          }
-          cleanup()
-          reject(new Error('sign-in window closed'))
-        }, 500)
-        const cleanup = () => {
-          env.win.removeEventListener('message', onMessage)
-          env.win.clearInterval(poll)
-        }
-        env.win.addEventListener('message', onMessage)
-      })
-    }
-
-    async function exchange(code: string, verifier: string): Promise<GoogleTokens> {
-      const res = await env.fetchFn(`${env.accountsUrl}/o/oauth2/token`, {
-        method: 'POST',
-        credentials: 'omit',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({
-          grant_type: 'authorization_code',
-          code,
-          redirect_uri: env.redirectUri,
-          client_id: clientId,
-          code_verifier: verifier,
-        }).toString(),
-      })
-      if (!res.ok) throw new Error('token exchange refused')
-      const body = (await res.json()) as { access_token?: unknown; id_token?: unknown }
-      if (typeof body.access_token !== 'string' || typeof body.id_token !== 'string') throw new Error('no tokens')
-      held = { accessToken: body.access_token, idToken: body.id_token }
-      return held
-    }
-
-    async function authUrl(scopes: string[], state: string, verifier: string, immediate: boolean): Promise<string> {
-      const q = new URLSearchParams({
-        client_id: clientId,
-        redirect_uri: env.redirectUri,
-        response_type: 'code',
-        scope: ['openid', 'email', 'profile', ...scopes].join(' '),
-        state,
-        code_challenge: await challengeOf(verifier),
-        code_challenge_method: 'S256',
-      })
-      if (immediate) q.set('prompt', 'none')
-      return `${env.accountsUrl}/o/oauth2/v2/auth?${q.toString()}`
-    }
+    const hold = (tokens: GoogleTokens) => (held = tokens)
 
     // One sign-in window at a time: a second one would take the first's place, and the first would fail.
     let inFlight: { popup: Window; done: Promise<GoogleTokens> } | null = null
@@ -161,35 +83,17 @@ export function createWebAuthClient(env: WebAuthEnvironment): WebAuthClient {
       // The window must open within the tap itself, before any awaiting.
       const popup = env.openWindow('about:blank')
       if (!popup) return Promise.reject(new Error('sign-in window blocked'))
-      const run = async () => {
-        const state = randomText(16)
-        const verifier = randomText()
-        const waiting = awaitCode(state, () => !popup.closed)
-        popup.location.href = await authUrl(scopes, state, verifier, false)
-        const code = await waiting
-        return exchange(code, verifier)
-      }
-      const done = run().finally(() => {
-        inFlight = null
-      })
+      const done = flow()
+        .then((f) => f.inWindow(env, clientId, scopes, popup))
+        .then(hold)
+        .finally(() => {
+          inFlight = null
+        })
       inFlight = { popup, done }
       return done
     }
 
-    async function silent(scopes: string[]): Promise<GoogleTokens> {
-      const frame = env.win.document.createElement('iframe')
-      frame.style.display = 'none'
-      const state = randomText(16)
-      const verifier = randomText()
-      const waiting = awaitCode(state, () => frame.isConnected)
-      frame.src = await authUrl(scopes, state, verifier, true)
-      env.win.document.body.appendChild(frame)
-      try {
-        return await exchange(await waiting, verifier)
-      } finally {
-        frame.remove()
-      }
-    }
+    const silent = (scopes: string[]) => flow().then((f) => f.silently(env, clientId, scopes)).then(hold)
 
     const handle: WebAuthHandle = {
       isSignedIn: () => held !== null,

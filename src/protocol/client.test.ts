@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFetchHttp } from '../platform/http'
 import { createServiceClient } from './client'
 import { OPS, VERSION_CHECKED_OPS } from './ops'
 import { carriesVersion, ckVersion } from './version'
-import { fakeApp } from '../../test/fakeApp'
+import { fakeApp, ScriptedHttp } from '../../test/fakeApp'
 import { challengeRecord, pickRecord } from '../../test/records'
 
 const API = 'https://svc.test/Quimbly/api/sports?version=1.0&'
@@ -96,6 +96,24 @@ describe('service requests', () => {
     void app.service.comment({ text, userId: 'u1', email: 'a@b.c', name: 'A' })
     await Promise.resolve()
     expect((app.http.requests[0].body as { comment: { text: string } }).comment.text).toBe(text)
+  })
+})
+
+describe('op definitions', () => {
+  it('come with the first request: requests made before they are there go out in order, with their replies read', async () => {
+    vi.resetModules()
+    const fresh = await import('./client')
+    const http = new ScriptedHttp()
+    http.reply('getRank', { myRank: 'garbage' }).reply('comment', { status: 'success' })
+    const client = fresh.createServiceClient(http, API)
+    const rank = client.getRank('u1')
+    const comment = client.comment({ text: 't', userId: 'u1', email: 'e', name: 'n' })
+    expect(http.requests).toEqual([])
+    expect([await rank, await comment]).toEqual([{ ok: true, body: {} }, { ok: true, body: { status: 'success' } }])
+    expect(http.requests.map((r) => [r.key, r.method, r.bodyText])).toEqual([
+      ['getRank', 'GET', undefined],
+      ['comment', 'POST', '{"comment":{"text":"t","userId":"u1","email":"e","name":"n"}}'],
+    ])
   })
 })
 

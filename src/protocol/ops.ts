@@ -1,7 +1,14 @@
-// The client's view of the op table: each op's method and query keys come from the wire definitions;
-// whether the update rule applies to its reply is the client's own rule.
+// The client's view of the op table: each op's method and query keys, the keys of the records and
+// bodies that go out, and the reading of each op's reply, all from the wire definitions; whether the
+// update rule applies to its reply is the client's own rule. The service client loads this module
+// with its first request, so that a start that sends none loads no definitions.
 
-import { ChallengeRecord, OPS as WIRE, PickRecord, queryKeys, sentKeys, type OpName } from './wire'
+import { readReply } from './reply'
+import {
+  ChallengeRecord, ChallengeResponseBody, CommentBody, InviteBody, OPS as WIRE, PickRecord, PrefBody, PrizeReceivedBody,
+  queryKeys, SettingBody, sentKeys, TalkBody, type OpName,
+} from './wire'
+import type { JsonObject } from '../platform/http'
 
 export type { OpName }
 
@@ -25,6 +32,19 @@ export const OPS = Object.fromEntries(
 /** The ops whose replies the update rule applies to. */
 export const VERSION_CHECKED_OPS: readonly OpName[] = (Object.keys(OPS) as OpName[]).filter((op) => OPS[op].versionChecked)
 
-// Key orders of the records that go out in bodies.
-export const PICK_KEYS = sentKeys(PickRecord)
-export const CHALLENGE_KEYS = sentKeys(ChallengeRecord)
+// Key orders of the records and bodies that go out.
+export const SENT_KEYS = {
+  pick: sentKeys(PickRecord),
+  challenge: sentKeys(ChallengeRecord),
+  invite: sentKeys(InviteBody),
+  challengeResponse: sentKeys(ChallengeResponseBody),
+  talk: sentKeys(TalkBody),
+  comment: sentKeys(CommentBody),
+  prefSports: sentKeys(PrefBody.anyOf[0]),
+  prefTeams: sentKeys(PrefBody.anyOf[1]),
+  setting: sentKeys(SettingBody),
+  prizeReceived: sentKeys(PrizeReceivedBody),
+} as const
+
+/** Reads an op's reply body in place; false when it lacks what that reply always has. */
+export const readOpReply = (op: OpName, body: JsonObject): boolean => readReply(WIRE[op].reply, body)

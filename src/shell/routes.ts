@@ -1,8 +1,10 @@
 // The route table: one page per route, each entered afresh on every navigation to it.
 import type { RouteRecordRaw } from 'vue-router'
+// The start page comes with the first load: every start shows it.
+import AppStartPage from './AppStartPage.vue'
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/appStart', name: 'appStart', component: () => import('./AppStartPage.vue') },
+  { path: '/appStart', name: 'appStart', component: AppStartPage },
   { path: '/homePage', name: 'homePage', component: () => import('../stats/HomePage.vue') },
   { path: '/getGames', name: 'getGames', component: () => import('../games/GetGamesPage.vue') },
   { path: '/refreshGames', name: 'refreshGames', component: () => import('./RefreshGamesPage.vue') },
