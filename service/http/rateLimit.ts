@@ -8,7 +8,7 @@
 // its own per address, so that other traffic from that address cannot crowd it out.
 
 import { performance } from 'node:perf_hooks'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { Session, Sessions } from '../auth/sessions'
 import { HttpError } from './errors'
 
@@ -37,24 +37,36 @@ export class Allowances {
 
   /** What the key has left now (below 0 after an expensive request). */
   level(key: string): number {
-    const held = this.levels.get(key)
+    return this.levelAt(this.levels.get(key), this.now())
+  }
+
+  private levelAt(held: { level: number; at: number } | undefined, now: number): number {
     if (!held) return this.capacity
-    return Math.min(this.capacity, held.level + ((this.now() - held.at) * this.capacity) / this.windowMs)
+    return Math.min(this.capacity, held.level + ((now - held.at) * this.capacity) / this.windowMs)
   }
 
   /** Milliseconds until the key has at least `need` again; 0 when it has now. */
   wait(key: string, need: number): number {
-    const short = need - this.level(key)
+    const held = this.levels.get(key)
+    // A key not held has its whole allowance: no need to ask the clock.
+    const short = need - (held ? this.levelAt(held, this.now()) : this.capacity)
     return short <= 0 ? 0 : Math.ceil((short * this.windowMs) / this.capacity)
   }
 
   take(key: string, amount: number): void {
     const now = this.now()
-    this.levels.set(key, { level: this.level(key) - amount, at: now })
+    const held = this.levels.get(key)
+    const level = this.levelAt(held, now) - amount
+    if (held) {
+      held.level = level
+      held.at = now
+    } else {
+      this.levels.set(key, { level, at: now })
+    }
     // A key that has refilled completely is as good as absent.
     if (now - this.lastSweep > this.windowMs) {
       this.lastSweep = now
-      for (const k of this.levels.keys()) if (this.level(k) >= this.capacity) this.levels.delete(k)
+      for (const [k, h] of this.levels) if (this.levelAt(h, now) >= this.capacity) this.levels.delete(k)
     }
   }
 }
@@ -106,7 +118,7 @@ export interface RateLimitOptions {
 interface Tally {
   key: string
   signIn: boolean
-  /** The share mark once the body was read: from there to the serialised reply is what the request costs. */
+  /** The share mark once the body was read: from there to the reply's end is what the request costs. */
   start?: number
 }
 
@@ -114,6 +126,8 @@ const isSignIn = (request: FastifyRequest): boolean => {
   const q = request.query as Record<string, unknown>
   return q.op === 'userInfo' && q.datatype === 'token'
 }
+
+const TOO_MANY = 'too many requests, try again later'
 
 /** Adds the limit to every route of the scope. */
 export function addRateLimit(app: FastifyInstance, options: RateLimitOptions): void {
@@ -127,24 +141,26 @@ export function addRateLimit(app: FastifyInstance, options: RateLimitOptions): v
   const shared = new SharedBusyTime(busyTime)
   const tallies = new WeakMap<FastifyRequest, Tally>()
 
-  // Hooks with callbacks rather than promises: they run on every request.
-  app.addHook('onRequest', (request, reply, done) => {
-    const admit = (key: string, wait: number, signIn: boolean) => {
-      if (wait > 0) {
-        reply.header('Retry-After', String(Math.ceil(wait / 1000)))
-        return done(new HttpError(429, 'too many requests, try again later'))
-      }
-      tallies.set(request, { key, signIn })
-      done()
+  function admit(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction, key: string, wait: number, signIn: boolean) {
+    if (wait > 0) {
+      reply.header('Retry-After', String(Math.ceil(wait / 1000)))
+      return done(new HttpError(429, TOO_MANY))
     }
+    tallies.set(request, { key, signIn })
+    done()
+  }
+
+  // Per user when signed in, else per address: a made-up cookie must not buy a fresh allowance.
+  function admitAs(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction, session: Session | null) {
+    const key = session ? `u:${session.userId}` : `ip:${request.ip}`
+    admit(request, reply, done, key, Math.max(requests.wait(key, 1), busy.wait(key, Number.MIN_VALUE)), false)
+  }
+
+  // Hooks with callbacks rather than promises, and no closures made per request: they run on every one.
+  app.addHook('onRequest', (request, reply, done) => {
     if (isSignIn(request)) {
       const key = `ip:${request.ip}`
-      return admit(key, signIns.wait(key, 1), true)
-    }
-    // Per user when signed in, else per address: a made-up cookie must not buy a fresh allowance.
-    const admitAs = (session: Session | null) => {
-      const key = session ? `u:${session.userId}` : `ip:${request.ip}`
-      admit(key, Math.max(requests.wait(key, 1), busy.wait(key, Number.MIN_VALUE)), false)
+      return admit(request, reply, done, key, signIns.wait(key, 1), true)
     }
     let session
     try {
@@ -152,8 +168,8 @@ export function addRateLimit(app: FastifyInstance, options: RateLimitOptions): v
     } catch (e) {
       return done(e as Error)
     }
-    if (session instanceof Promise) session.then(admitAs, done)
-    else admitAs(session)
+    if (session instanceof Promise) session.then((found) => admitAs(request, reply, done, found), done)
+    else admitAs(request, reply, done, session)
   })
 
   app.addHook('preValidation', (request, _reply, done) => {
@@ -162,8 +178,9 @@ export function addRateLimit(app: FastifyInstance, options: RateLimitOptions): v
     done()
   })
 
-  // After serialising: turning a long reply into JSON is part of its cost.
-  app.addHook('onSend', (request, _reply, payload, done) => {
+  // Once the reply is out, or its client gone: serialising a long reply and writing it out is part of
+  // its cost.
+  app.addHook('onResponse', (request, _reply, done) => {
     const tally = tallies.get(request)
     if (tally) {
       tallies.delete(request)
@@ -174,16 +191,6 @@ export function addRateLimit(app: FastifyInstance, options: RateLimitOptions): v
         requests.take(tally.key, 1)
         busy.take(tally.key, Math.max(0, cost))
       }
-    }
-    done(null, payload)
-  })
-
-  // A request that ends without a reply being sent (its client gone) leaves the share too.
-  app.addHook('onResponse', (request, _reply, done) => {
-    const tally = tallies.get(request)
-    if (tally) {
-      tallies.delete(request)
-      if (tally.start !== undefined) shared.end(tally.start)
     }
     done()
   })
