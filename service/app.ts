@@ -4,7 +4,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import cookie from '@fastify/cookie'
-import cors from '@fastify/cors'
 import { createRemoteJWKSet, type JWTVerifyGetKey } from 'jose'
 import { ServiceClock } from './clock'
 import type { Config } from './config'
@@ -14,16 +13,22 @@ import { devPlugin } from './dev'
 import { loadDevKey, type DevKey } from './dev/keys'
 import { registerApi } from './http/api'
 import { registerClient } from './http/client'
+import { addCors } from './http/cors'
 import { HttpError } from './http/errors'
 import { refuseCrossSite } from './http/crossSite'
 import { originPolicy } from './http/origins'
 import { validatorCompiler } from './http/validation'
 import { addRateLimit } from './http/rateLimit'
 import { buildServices, type Services } from './services'
+import type { Session } from './auth/sessions'
+import type { Maybe } from './maybe'
 
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services
+  }
+  interface FastifyRequest {
+    sessionLookup: Maybe<Session | null> | undefined
   }
 }
 
@@ -88,11 +93,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }))
 
   app.register(cookie)
-  app.register(cors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && allowOrigin(origin)),
-    credentials: true,
-    methods: ['GET', 'POST'],
-  })
+  // Declared up front, so that every request has the same shape.
+  app.decorateRequest('sessionLookup', undefined)
+  addCors(app, allowOrigin)
   app.register(async (api) => {
     // Other sites' requests are refused before they count against anyone's allowance.
     api.addHook('onRequest', refuseCrossSite(allowOrigin))

@@ -21,8 +21,13 @@ export interface Session {
   readonly user: UserRow
 }
 
+/** A request as the sessions see it: its cookies, and its session once looked up. */
+export interface SessionRequest {
+  readonly cookies: Record<string, string | undefined>
+  sessionLookup: Maybe<Session | null> | undefined
+}
+
 export class Sessions {
-  private readonly byRequest = new WeakMap<object, Maybe<Session | null>>()
   // Every request asks this.
   private readonly byHash
 
@@ -55,11 +60,11 @@ export class Sessions {
    * The session a request's cookie names; looked up once per request, however many ask. Once found,
    * it is answered at once to whoever asks next.
    */
-  ofRequest(request: { cookies: Record<string, string | undefined> }): Maybe<Session | null> {
-    let session = this.byRequest.get(request)
+  ofRequest(request: SessionRequest): Maybe<Session | null> {
+    let session = request.sessionLookup
     if (session === undefined) {
-      this.byRequest.set(request, (session = this.find(request.cookies[SESSION_COOKIE])))
-      if (session instanceof Promise) session.then((found) => this.byRequest.set(request, found), () => undefined)
+      request.sessionLookup = session = this.find(request.cookies[SESSION_COOKIE])
+      if (session instanceof Promise) session.then((found) => (request.sessionLookup = found), () => undefined)
     }
     return session
   }

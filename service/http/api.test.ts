@@ -94,13 +94,27 @@ describe('browser origins', () => {
   it('lets the native shells call with cookies', async () => {
     for (const origin of ['capacitor://localhost', 'https://localhost']) {
       const res = await preflight(origin)
-      expect(res.headers['access-control-allow-origin']).toBe(origin)
-      expect(res.headers['access-control-allow-credentials']).toBe('true')
+      expect(res.statusCode).toBe(204)
+      expect(res.headers).toMatchObject({
+        'access-control-allow-origin': origin,
+        'access-control-allow-credentials': 'true',
+        'access-control-allow-methods': 'GET, POST',
+        'access-control-allow-headers': 'content-type',
+        vary: 'Origin, Access-Control-Request-Headers',
+      })
+      const reply = await api(t.app, 'getGames', { query: { date: '2026-03-15' }, headers: { origin } })
+      expect(reply.headers).toMatchObject({ 'access-control-allow-origin': origin, 'access-control-allow-credentials': 'true', vary: 'Origin' })
     }
   })
 
   it('answers other sites nothing, and refuses their requests before they act', async () => {
-    expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined()
+    const other = await preflight('https://evil.example')
+    expect(other.statusCode).toBe(404)
+    expect(other.headers['access-control-allow-origin']).toBeUndefined()
+    const plain = await api(t.app, 'getGames', { query: { date: '2026-03-15' } })
+    expect(plain.headers['access-control-allow-origin']).toBeUndefined()
+    // Caches must not hand one page's reply to another.
+    expect(plain.headers.vary).toBe('Origin')
     const alex = await signIn(t.app)
     const res = await api(t.app, 'setNotification', {
       query: { userID: alex.userId, notificationID: 'n1', platform: 'Android' },

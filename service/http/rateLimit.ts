@@ -115,6 +115,12 @@ export interface RateLimitOptions {
   now?: () => number
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    rateTally: Tally | null
+  }
+}
+
 interface Tally {
   key: string
   signIn: boolean
@@ -139,14 +145,14 @@ export function addRateLimit(app: FastifyInstance, options: RateLimitOptions): v
   const busy = new Allowances(settings.busyMs, settings.windowMs, now)
   const signIns = new Allowances(settings.signInMax, settings.windowMs, now)
   const shared = new SharedBusyTime(busyTime)
-  const tallies = new WeakMap<FastifyRequest, Tally>()
+  app.decorateRequest('rateTally', null)
 
   function admit(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction, key: string, wait: number, signIn: boolean) {
     if (wait > 0) {
       reply.header('Retry-After', String(Math.ceil(wait / 1000)))
       return done(new HttpError(429, TOO_MANY))
     }
-    tallies.set(request, { key, signIn })
+    request.rateTally = { key, signIn }
     done()
   }
 
@@ -173,7 +179,7 @@ export function addRateLimit(app: FastifyInstance, options: RateLimitOptions): v
   })
 
   app.addHook('preValidation', (request, _reply, done) => {
-    const tally = tallies.get(request)
+    const tally = request.rateTally
     if (tally) tally.start = shared.start()
     done()
   })
@@ -181,9 +187,9 @@ export function addRateLimit(app: FastifyInstance, options: RateLimitOptions): v
   // Once the reply is out, or its client gone: serialising a long reply and writing it out is part of
   // its cost.
   app.addHook('onResponse', (request, _reply, done) => {
-    const tally = tallies.get(request)
+    const tally = request.rateTally
     if (tally) {
-      tallies.delete(request)
+      request.rateTally = null
       const cost = tally.start === undefined ? 0 : shared.end(tally.start)
       if (tally.signIn) {
         signIns.take(tally.key, 1)
