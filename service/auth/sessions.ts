@@ -37,7 +37,8 @@ export class Sessions {
     private readonly lifetimeDays: number,
   ) {
     this.byHash = db.prepare((q, hash: string, now: number) => q.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['sessions.token_hash', 'sessions.user_id', 'sessions.expires_at', ...USER_COLUMNS.map((c) => `users.${c}` as const)])
+      // The hash and the user's id are known already: only the rest comes back.
+      .select(['sessions.expires_at', ...USER_COLUMNS.map((c) => `users.${c}` as const)])
       .where('sessions.token_hash', '=', hash).where('sessions.expires_at', '>', now))
   }
 
@@ -71,10 +72,11 @@ export class Sessions {
 
   find(token: string | undefined): Maybe<Session | null> {
     if (!token || token.length > 64) return null
-    return andThen(this.byHash(hashToken(token), this.clock.now()), ([row]) => {
+    const tokenHash = hashToken(token)
+    return andThen(this.byHash(tokenHash, this.clock.now()), ([row]) => {
       if (!row) return null
-      const { token_hash: tokenHash, user_id: userId, expires_at: expiresAt, ...user } = row
-      return { tokenHash, userId, expiresAt, user }
+      const { expires_at: expiresAt, ...user } = row
+      return { tokenHash, userId: user.id, expiresAt, user }
     })
   }
 
