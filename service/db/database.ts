@@ -48,8 +48,24 @@ export class Database {
    * a transaction is open, which it waits for as any other query does.
    */
   prepare<A extends unknown[], R>(build: (q: Query, ...args: A) => { compile(): CompiledQuery<R> }): (...args: A) => Rows<R> {
-    let compiled: { query: CompiledQuery<R>; slots: number[] } | null = null
+    const compiled = this.compiler(build)
     return (...args: A) => {
+      const query = compiled(args)
+      const rows = this.direct?.(query.sql, query.parameters)
+      if (rows) return rows as R[]
+      return this.kysely.executeQuery<R>(query).then((result) => result.rows)
+    }
+  }
+
+  /** As `prepare`, for a statement of a transaction, which it runs on. */
+  prepareIn<A extends unknown[], R>(build: (q: Query, ...args: A) => { compile(): CompiledQuery<R> }): (tx: Query, ...args: A) => Promise<R[]> {
+    const compiled = this.compiler(build)
+    return (tx, ...args) => tx.executeQuery<R>(compiled(args)).then((result) => result.rows)
+  }
+
+  private compiler<A extends unknown[], R>(build: (q: Query, ...args: A) => { compile(): CompiledQuery<R> }): (args: A) => CompiledQuery<R> {
+    let compiled: { query: CompiledQuery<R>; slots: number[] } | null = null
+    return (args) => {
       if (!compiled) {
         // Stand-ins that the builder passes through as parameters, found again by identity.
         const stand = args.map(() => ({}))
@@ -57,10 +73,7 @@ export class Database {
         compiled = { query, slots: query.parameters.map((p) => stand.indexOf(p as object)) }
       }
       const { query, slots } = compiled
-      const parameters = slots.map((i, k) => (i < 0 ? query.parameters[k] : args[i]))
-      const rows = this.direct?.(query.sql, parameters)
-      if (rows) return rows as R[]
-      return this.kysely.executeQuery<R>({ ...query, parameters }).then((result) => result.rows)
+      return { ...query, parameters: slots.map((i, k) => (i < 0 ? query.parameters[k] : args[i])) }
     }
   }
 

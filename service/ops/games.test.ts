@@ -162,6 +162,23 @@ describe('picks', () => {
     ])
   })
 
+  it("keeps a long list's crowd split up to date with the picks made here since, a few or many", async () => {
+    const [alex, blair, casey] = await Promise.all([
+      signIn(t.app), signIn(t.app, { name: 'Blair Sample', email: 'blair@example.com' }),
+      signIn(t.app, { name: 'Casey Demo', email: 'casey@example.com' }),
+    ])
+    const games = dayGames('nhl', TODAY)
+    for (const g of games.slice(0, 3)) await addPick(alex, pickBody(alex, g, 'home'))
+    const split = async () => (await pickUpdates(alex)).json().picks.map((p: { homeCnt: number; visitorCnt: number }) => [p.homeCnt, p.visitorCnt])
+    expect(await split()).toEqual([[1, 0], [1, 0], [1, 0]])
+    // One pick since: fewer than the list holds.
+    await addPick(blair, pickBody(blair, games[1], 'away'))
+    expect(await split()).toEqual([[1, 0], [1, 1], [1, 0]])
+    // More picks since than the list holds, most of them on games it does not hold.
+    for (const g of [games[2], ...games.slice(3, 6)]) await addPick(casey, pickBody(casey, g, 'home'))
+    expect(await split()).toEqual([[1, 0], [1, 1], [2, 0]])
+  })
+
   it('answers picks made through another instance of the service at once', async () => {
     const alex = await signIn(t.app)
     const other = await testApp({}, NOON, undefined, t.app.services.db)

@@ -60,21 +60,18 @@ function settlesAt(challenges: readonly ChallengeRecord[]): number {
 }
 
 /**
- * The user's data as kept, when it still holds: no query at all while the pick list is as it was, none
- * but the crowd's split when only that moved.
+ * The user's data as kept, when it still holds: no query at all, and a new reply only where the pick
+ * list has changed.
  */
 export function keptUserData(s: Services, user: UserRow): UserData | Promise<UserData> {
   const kept = s.keptUserData.get(user.id, s.clock.now(), user.data_rev)
-  // The pick list is kept at least until one of its open games can have ended, which then needs settling.
+  // The pick list is kept at most until one of its open games can have ended, which then needs settling.
   const picks = kept && s.picks.keptFor(user.id, user.picks_rev)
   if (!kept || !picks) return userData(s, user)
-  const withPicks = (list: UserData['picks']) => {
-    if (list === kept.picks) return kept
-    const data = Object.freeze({ ...kept, picks: list })
-    s.keptUserData.replace(user.id, data)
-    return data
-  }
-  return picks instanceof Promise ? picks.then(withPicks) : withPicks(picks)
+  if (picks === kept.picks) return kept
+  const data = Object.freeze({ ...kept, picks })
+  s.keptUserData.replace(user.id, data)
+  return data
 }
 
 async function signIn(ctx: OpContext<'userInfo'>): Promise<OpReply<'userInfo'>> {
