@@ -174,9 +174,10 @@ export async function getChallengesCtrl(screen: GetChallengesScreen, app: App, m
   screen.nextTab = () => nextTab(screen, shown, TAB_COUNT)
   screen.prevTab = () => prevTab(screen, shown, TAB_COUNT)
 
-  // Who owes whom, on the settled rows of a service that records prizes.
-  const stampPrizes = () => {
-    for (const c of [...screen.wonList, ...screen.lostList]) {
+  // Who owes whom, on the settled rows of a service that records prizes. Lists that are not drawn yet
+  // are stamped as they are: through the screen's proxies a thousand rows would cost ten times more.
+  const stampPrizes = (lists: Pick<ChallengeLists, 'wonList' | 'lostList'> = screen) => {
+    for (const c of [...lists.wonList, ...lists.lostList]) {
       c.prizeMsg = prizeText(c, mine, app.clock) || undefined
       c.prizeButton = !session.prizeOpUnknown && prizeOwed(c, mine) === 'toMe' && prizeReceivedAt(c) === null
     }
@@ -185,9 +186,9 @@ export async function getChallengesCtrl(screen: GetChallengesScreen, app: App, m
   const build = () => {
     const data = session.passData
     const lists = challengeInfo(mine ? data?.myChallenge : data?.challenged, data?.friend, mine)
+    stampPrizes(lists)
     screen.waitForUpdate = false
     Object.assign(screen, lists)
-    stampPrizes()
     showList()
   }
 

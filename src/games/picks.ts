@@ -5,6 +5,7 @@ import { ckVersion } from '../protocol/version'
 import type { GameRecord, PickRecord } from '../session/types'
 import { modalOK } from '../shell/dialogs'
 import { gameOpen } from '../session/gameRules'
+import { holdList } from '../session/globals'
 
 export const ICON = {
   which: 'img/whichTeam.png',
@@ -96,7 +97,7 @@ export function selectImage(
     void modalOK(app.dialogs, 'Picks', TOO_LATE)
     return Promise.resolve()
   }
-  if (!data.picks) data.picks = []
+  if (!data.picks) data.picks = holdList([])
   else if (data.picks.some((p) => p.game_id === game_id)) {
     void modalOK(app.dialogs, 'Picks', 'You have already made a pick')
     return Promise.resolve()

@@ -1,5 +1,5 @@
 // The globals that every screen shares, in one reactive object.
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { KeyValueStore } from '../platform/storage'
 import type { WebAuthHandle } from '../platform/googleAuth'
 import { saveIdentity } from './localStore'
@@ -67,6 +67,21 @@ export interface Session {
   currentPickIndex: number | null
   /** Counts down once per device check and is never restored. */
   deviceTimeout: number
+}
+
+/**
+ * The held record lists are only read whole by the controllers, which copy what a screen shows into
+ * its own lists; through the session's deep proxies a loop over thousands of records costs ten times
+ * the loop itself. So they are held as they are: changing one in place redraws nothing.
+ */
+export function holdList<T>(list: T[]): T[] {
+  return markRaw(list)
+}
+
+/** The sign-in's reply as the session holds it: its record lists without proxies. */
+export function holdUserData(data: UserData): UserData {
+  for (const list of [data.picks, data.myChallenge, data.challenged] as unknown[]) if (Array.isArray(list)) holdList(list)
+  return data
 }
 
 /** Every field of the identity that stands for nobody, and of a stored one that lacks the field. */

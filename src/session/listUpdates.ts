@@ -1,10 +1,11 @@
 // Fresh lists from the service taking the place of the held ones, as My Picks, the challenge lists
 // and the home page all take them.
+import { holdList } from './globals'
 import type { ChallengeRecord, PickRecord, UserData } from './types'
 
 /** A reply of op=getPickUpdates: its pick list, when it has one, replaces the held one. */
 export function takePickUpdates(data: UserData | null, body: { picks?: PickRecord[] }): void {
-  if (data && Array.isArray(body.picks)) data.picks = body.picks
+  if (data && Array.isArray(body.picks)) data.picks = holdList(body.picks)
 }
 
 const challengeKey = (c: ChallengeRecord) => `${c.game_id}|${c.challengerID}|${c.opponentEmail}`
@@ -22,8 +23,8 @@ export function takeChallengeUpdates(
   const answered = new Set(
     (data.myChallenge ?? []).filter((c) => c.responseSeen === 'yes').map((c) => `${challengeKey(c)}|${c.status}`),
   )
-  data.challenged = body.challenged ?? []
-  data.myChallenge = body.myChallenge ?? []
+  data.challenged = holdList(body.challenged ?? [])
+  data.myChallenge = holdList(body.myChallenge ?? [])
   for (const c of data.challenged) if (seen.has(challengeKey(c))) c.challengeSeen = 'yes'
   for (const c of data.myChallenge) if (answered.has(`${challengeKey(c)}|${c.status}`)) c.responseSeen = 'yes'
 }

@@ -5,7 +5,7 @@ import type { GoogleTokens } from '../platform/googleAuth'
 import type { JsonObject } from '../platform/http'
 import { readProfile } from '../protocol/people'
 import { ckVersion } from '../protocol/version'
-import { isSignedIn, PLACEHOLDER, placeholderIdentity, type CurrentScope } from '../session/globals'
+import { holdUserData, isSignedIn, PLACEHOLDER, placeholderIdentity, type CurrentScope } from '../session/globals'
 import { loadRecentTime, loadSavedIdentity, saveIdentity } from '../session/localStore'
 import type { UserIdentity } from '../session/types'
 import { modalOK } from './dialogs'
@@ -227,7 +227,7 @@ export function appStartCtrl(screen: AppStartScreen, app: App): Promise<void> {
     return app.service.userInfo(screen.datatype ?? 'token', screen.id_token ?? '').then((reply) => {
       if (reply.ok) {
         if (ckVersion(app.nav, reply.body)) return
-        session.passData = reply.body
+        session.passData = holdUserData(reply.body)
         session.passDataAt = app.clock.now()
         if (session.onDevice) void import('./pushRegistration').then((m) => m.registerPush(app))
         session.footerSel = 0
