@@ -5,24 +5,31 @@ import { defineComponent, h, nextTick, reactive } from 'vue'
 import SlicedList from './SlicedList.vue'
 
 // An observer that reports a sighting only when the test says so.
-const observed: { el: Element; report: (seen: boolean) => void }[] = []
+const observed: { el: Element; margin: string; live: () => boolean; report: (seen: boolean) => void }[] = []
 class FakeObserver {
-  constructor(private readonly cb: (entries: { isIntersecting: boolean }[]) => void) {}
+  private live = true
+  constructor(
+    private readonly cb: (entries: { isIntersecting: boolean }[]) => void,
+    private readonly options: IntersectionObserverInit = {},
+  ) {}
   observe(el: Element) {
-    observed.push({ el, report: (seen) => this.cb([{ isIntersecting: seen }]) })
+    observed.push({ el, margin: this.options.rootMargin ?? '', live: () => this.live, report: (seen) => this.cb([{ isIntersecting: seen }]) })
   }
-  disconnect() {}
+  disconnect() {
+    this.live = false
+  }
 }
 vi.stubGlobal('IntersectionObserver', FakeObserver)
 afterEach(() => void observed.splice(0))
 
 const rowsOf = (n: number) => Array.from({ length: n }, (_, i) => `row ${i}`)
 
-function listOf(state: { items: string[] }) {
+function listOf(state: { items: string[] }, first?: number) {
   return mount(
     defineComponent(() => () =>
-      h('ul', h(SlicedList<string>, { items: state.items, size: 15, endTag: 'li' }, { default: ({ item }: { item: string }) => h('li', { class: 'row' }, item) })),
+      h('ul', h(SlicedList<string>, { items: state.items, size: 15, first, endTag: 'li' }, { default: ({ item }: { item: string }) => h('li', { class: 'row' }, item) })),
     ),
+    { attachTo: document.body },
   )
 }
 
@@ -46,6 +53,30 @@ describe('SlicedList', () => {
     await scrollToEnd()
     expect(list.findAll('.row').map((r) => r.text())).toEqual(rowsOf(40))
     expect(list.find('.slice-end').exists()).toBe(false)
+  })
+
+  it('draws no further than the view until the page scrolls, then ahead of the view', async () => {
+    const list = listOf(reactive({ items: rowsOf(40) }))
+    expect(observed.map((o) => o.margin)).toEqual(['0px'])
+    document.dispatchEvent(new Event('scroll'))
+    expect(observed.map((o) => [o.margin, o.live()])).toEqual([['0px', false], ['400px 0px', true]])
+    await scrollToEnd()
+    expect(list.findAll('.row')).toHaveLength(30)
+    // The next slice's end again waits for a scroll to look ahead; the one gone no longer listens.
+    expect(observed.at(-1)?.margin).toBe('0px')
+    document.dispatchEvent(new Event('scroll'))
+    expect(observed.map((o) => o.margin)).toEqual(['0px', '400px 0px', '0px', '400px 0px'])
+    list.unmount()
+  })
+
+  it('draws a list that starts without rows once its end comes into view', async () => {
+    const list = listOf(reactive({ items: rowsOf(20) }), 0)
+    expect(list.findAll('.row')).toHaveLength(0)
+    await scrollToEnd()
+    expect(list.findAll('.row')).toHaveLength(15)
+    await scrollToEnd()
+    expect(list.findAll('.row')).toHaveLength(20)
+    list.unmount()
   })
 
   it('keeps the rows drawn when the list changes in place, and starts again with a new list', async () => {

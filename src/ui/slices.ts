@@ -12,10 +12,13 @@ export interface Slices<T> {
   next(): void
 }
 
-/** A new list (not one changed in place) starts again with one slice. */
-export function useSlices<T>(list: () => readonly T[], size = SLICE_ROWS): Slices<T> {
-  const count = ref(size)
-  watch(list, () => (count.value = size))
+/**
+ * A new list (not one changed in place) starts again with its first slice, of `first` rows: 0 for a
+ * list that starts below others, drawn only once its place comes near the view.
+ */
+export function useSlices<T>(list: () => readonly T[], size = SLICE_ROWS, first = size): Slices<T> {
+  const count = ref(first)
+  watch(list, () => (count.value = first))
   return {
     rows: computed(() => {
       const all = list()
