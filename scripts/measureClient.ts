@@ -10,10 +10,15 @@
 //     10,000 games, picks or challenges. An empty user's figures stand beside them.
 // Replies are the reference service's, with the lists swapped in the browser before the app reads them.
 //
-// Run: npx tsx scripts/measureClient.ts [--root DIR] [--runs N] [--parts 123]
+// Run: npx tsx scripts/measureClient.ts [--root DIR] [--runs N] [--parts 123] [--profile]
 //   --root DIR   builds and serves another checkout of the project (an older commit, say) with this script
 //   --runs N     Lighthouse runs per page, the median reported (default 3)
 //   --parts      which of the three parts to measure (default all)
+//   --screen-runs N   part 3 run N times: each screen's median work (default 1)
+//   --quick      part 3 without the animated and the 10,000 columns
+//   --profile    part 3 for the heavy user only, on an unminified build: each screen's work split into
+//                script, layout and style, and the functions that took longest (--screen ROUTE: that one
+//                only; --empty: for the empty user)
 // Lighthouse runs through npx (lighthouse@12.2.3, on this Node) against Debian's Chromium (CHROMIUM_PATH);
 // LH_REPORTS=DIR keeps its reports there.
 
@@ -35,6 +40,7 @@ const option = (name: string, fallback: string) => {
 const ROOT = path.resolve(option('--root', HERE))
 const LH_RUNS = Number(option('--runs', '3'))
 const PARTS = option('--parts', '123')
+const PROFILE = args.includes('--profile')
 const CHROME = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const WORK = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-measure-'))
 const KIB = 1024
@@ -56,7 +62,7 @@ async function buildApp(outDir: string, env: Record<string, string> = {}): Promi
       configFile: path.join(ROOT, 'vite.config.ts'),
       mode: 'localservice',
       logLevel: 'error',
-      build: { outDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) },
     })
   } finally {
     for (const [k, v] of Object.entries(saved)) {
@@ -370,6 +376,79 @@ interface ScreenCost {
   route: string
   work: number
   longest: number
+  /** With --profile: script, layout and style time, and the heaviest functions. */
+  profile?: string[]
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[]
+  samples?: number[]
+  timeDeltas?: number[]
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string; data?: { url?: string } }
+}
+
+/** The page's main-thread time by trace event, each event counted without the events inside it. */
+function mainThreadSplit(events: TraceEvent[], count = 14): string[] {
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' &&
+    events.some((x) => x.pid === e.pid && x.name === 'RunTask'))
+  if (!main) return ['no main thread in the trace']
+  const spans = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && (e.dur ?? 0) > 0)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
+  const self = new Map<string, number>()
+  const stack: { end: number; name: string; own: number }[] = []
+  const pop = () => {
+    const top = stack.pop()!
+    self.set(top.name, (self.get(top.name) ?? 0) + top.own)
+  }
+  let tasks = 0
+  for (const e of spans) {
+    while (stack.length && stack[stack.length - 1].end <= e.ts) pop()
+    if (stack.length) stack[stack.length - 1].own -= e.dur!
+    else if (e.name === 'RunTask') tasks++
+    stack.push({ end: e.ts + e.dur!, name: e.name, own: e.dur! })
+  }
+  while (stack.length) pop()
+  const lines = [...self].sort((a, b) => b[1] - a[1]).slice(0, count).map(([k, v]) => `${ms(v / 1000).padStart(7)}  ${k}`)
+  return [`trace: ${tasks} tasks`, ...lines]
+}
+
+/** The functions that took longest, by their own time and with what they called. */
+function heaviest(profile: CpuProfile, count = 10): string[] {
+  const parent = new Map<number, number>()
+  const name = new Map<number, string>()
+  for (const n of profile.nodes) {
+    for (const c of n.children ?? []) parent.set(c, n.id)
+    const { functionName, url, lineNumber } = n.callFrame
+    name.set(n.id, url ? `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}` : functionName)
+  }
+  const self = new Map<string, number>()
+  const total = new Map<string, number>()
+  const samples = profile.samples ?? []
+  samples.forEach((id, i) => {
+    const dt = (profile.timeDeltas?.[i + 1] ?? 0) / 1000
+    const own = name.get(id) ?? '?'
+    self.set(own, (self.get(own) ?? 0) + dt)
+    const seen = new Set<string>()
+    for (let n: number | undefined = id; n !== undefined; n = parent.get(n)) {
+      const key = name.get(n) ?? '?'
+      if (seen.has(key)) continue
+      seen.add(key)
+      total.set(key, (total.get(key) ?? 0) + dt)
+    }
+  })
+  const top = (m: Map<string, number>, skip: RegExp) =>
+    [...m].filter(([k]) => !skip.test(k)).sort((a, b) => b[1] - a[1]).slice(0, count).map(([k, v]) => `${ms(v).padStart(7)}  ${k}`)
+  return ['self:', ...top(self, /^\((idle)\)$/), 'with callees:', ...top(total, /^\((root|idle|program)\)$/)]
 }
 
 async function enterScreens(page: Page): Promise<ScreenCost[]> {
@@ -379,10 +458,30 @@ async function enterScreens(page: Page): Promise<ScreenCost[]> {
     const { metrics } = await cdp.send('Performance.getMetrics')
     return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
   }
+  const split = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    const value = (n: string) => (metrics.find((m) => m.name === n)?.value ?? 0) * 1000
+    return [value('ScriptDuration'), value('LayoutDuration'), value('RecalcStyleDuration')]
+  }
+  if (PROFILE) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  }
+  const requests: string[] = []
+  if (PROFILE) page.on('request', (r) => requests.push(`${r.resourceType()} ${new URL(r.url()).pathname.split('/').slice(-2).join('/')}`))
   const costs: ScreenCost[] = []
   const measure = async (label: string, act: () => Promise<void>) => {
+    requests.length = 0
     await settle(page, 400)
     const since = await page.evaluate(() => performance.now())
+    const splitBefore = PROFILE ? await split() : []
+    if (PROFILE) {
+      await cdp.send('Profiler.start')
+      await cdp.send('Tracing.start', {
+        transferMode: 'ReturnAsStream',
+        traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'loading', 'toplevel', 'ipc', 'mojom'] },
+      })
+    }
     const before = await taskTime()
     try {
       await act()
@@ -395,7 +494,39 @@ async function enterScreens(page: Page): Promise<ScreenCost[]> {
       (t) => Math.max(0, ...(window as unknown as { __longTasks: { start: number; ms: number }[] }).__longTasks.filter((e) => e.start >= t).map((e) => e.ms)),
       since,
     )
-    costs.push({ route: label, work, longest })
+    let profile: string[] | undefined
+    if (PROFILE) {
+      const cpu = (await cdp.send('Profiler.stop')).profile as CpuProfile
+      const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream ?? '')))
+      await cdp.send('Tracing.end')
+      const stream = await done
+      let text = ''
+      for (;;) {
+        const chunk = await cdp.send('IO.read', { handle: stream })
+        text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data
+        if (chunk.eof) break
+      }
+      await cdp.send('IO.close', { handle: stream })
+      if (process.env.TRACE_DIR) fs.writeFileSync(path.join(process.env.TRACE_DIR, `${label.replace(/\W+/g, '_')}.json`), text)
+      const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] }
+      const trace = mainThreadSplit(Array.isArray(parsed) ? parsed : parsed.traceEvents)
+      const [script, layout, style] = (await split()).map((v, i) => v - splitBefore[i])
+      const asked = new Map<string, number>()
+      for (const r of requests) asked.set(r, (asked.get(r) ?? 0) + 1)
+      const fetched = [...asked].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${v}x ${k}`).join(', ')
+      const drawn = await page.evaluate(() => ({
+        nodes: document.querySelectorAll('*').length,
+        images: document.images.length,
+        rows: document.querySelectorAll('.pick-row, .row, .game-row').length,
+      }))
+      profile = [
+        `script ${ms(script)}, layout ${ms(layout)}, style ${ms(style)}; ${drawn.nodes} elements, ${drawn.images} images, ${drawn.rows} rows`,
+        `${requests.length} requests: ${fetched}`,
+        ...trace,
+        ...heaviest(cpu),
+      ]
+    }
+    costs.push({ route: label, work, longest, profile })
   }
   for (const route of SCREENS.filter((r) => r !== '/tour')) {
     await measure(route, () => go(page, route))
@@ -465,7 +596,7 @@ function friends(n: number) {
 // ---- the report ----
 
 const kib = (b: number) => `${(b / KIB).toFixed(1)} KiB`
-const ms = (x: number) => `${Math.round(x)} ms`
+const ms = (x: number) => (Number.isNaN(x) ? '-' : `${Math.round(x)} ms`)
 
 async function main(): Promise<void> {
   console.log(`measureClient: ${ROOT} at ${new Date().toISOString()}`)
@@ -518,13 +649,41 @@ async function screensPart(browser: Browser, appUrl: string): Promise<void> {
       const f = friends(50)
       return { picks: picks(5000, me.id), myChallenge: challenges(500, me, true, f), challenged: challenges(500, me, false, f), friend: f, games: 100 }
     }
-    const empty = await heavyRun(browser, appUrl, () => null)
-    const heavy = await heavyRun(browser, appUrl, heavyLists)
-    const moving = await heavyRun(browser, appUrl, heavyLists, 'no-preference')
-    const hostile = await heavyRun(browser, appUrl, (me) => {
+    if (PROFILE) {
+      const only = option('--screen', '')
+      const heavy = await heavyRun(browser, appUrl, args.includes('--empty') ? () => null : heavyLists)
+      for (const c of heavy.costs.filter((c) => !only || c.route === only)) {
+        console.log(`\n  ${c.route}: ${ms(c.work)} / longest ${ms(c.longest)}`)
+        for (const line of c.profile ?? []) console.log(`    ${line}`)
+      }
+      return
+    }
+    // Several runs give each screen's median work and its longest task of all runs.
+    const runs = Math.max(1, Number(option('--screen-runs', '1')))
+    const quick = args.includes('--quick')
+    type Run = Awaited<ReturnType<typeof heavyRun>>
+    const medianOf = async (run: () => Promise<Run>): Promise<Run> => {
+      const all: Run[] = []
+      for (let i = 0; i < runs; i++) all.push(await run())
+      const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+      return {
+        startLongest: Math.max(...all.map((r) => r.startLongest)),
+        costs: all[0].costs.map((c, i) => ({
+          route: c.route,
+          work: mid(all.map((r) => r.costs[i]?.work ?? 0)),
+          longest: Math.max(...all.map((r) => r.costs[i]?.longest ?? 0)),
+        })),
+      }
+    }
+    const skipped = { startLongest: NaN, costs: [] as ScreenCost[] }
+    const empty = await medianOf(() => heavyRun(browser, appUrl, () => null))
+    const heavy = await medianOf(() => heavyRun(browser, appUrl, heavyLists))
+    const moving = quick ? skipped : await medianOf(() => heavyRun(browser, appUrl, heavyLists, 'no-preference'))
+    const hostile = quick ? skipped : await medianOf(() => heavyRun(browser, appUrl, (me) => {
       const f = friends(50)
       return { picks: picks(10_000, me.id), myChallenge: challenges(10_000, me, true, f), challenged: challenges(10_000, me, false, f), friend: f, games: 10_000 }
-    })
+    }))
+    if (runs > 1) console.log(`  (median of ${runs} runs; longest task: of all runs)`)
     console.log('  (motion reduced, as the system setting asks, except in the column "animated": the challenge rows')
     console.log('  slide in over 0.8 s, and every frame of that counts)')
     console.log(`  ${'screen'.padEnd(22)} ${'empty user'.padEnd(16)} ${'5,000 picks + 1,000 challenges'.padEnd(32)} ${'animated'.padEnd(18)} 10,000 of each: longest task`)
@@ -532,14 +691,14 @@ async function screensPart(browser: Browser, appUrl: string): Promise<void> {
     for (let i = 0; i < heavy.costs.length; i++) {
       const e = empty.costs[i]
       const h = heavy.costs[i]
-      const m = moving.costs[i]
-      const x = hostile.costs[i]
+      const m = moving.costs[i] ?? { work: NaN, longest: NaN }
+      const x = hostile.costs[i] ?? { work: NaN, longest: NaN }
       console.log(
         `  ${h.route.padEnd(22)} ${`${ms(e.work)} / ${ms(e.longest)}`.padEnd(16)} ${`${ms(h.work)} / ${ms(h.longest)}`.padEnd(32)} ${`${ms(m.work)} / ${ms(m.longest)}`.padEnd(18)} ${ms(x.longest)}`,
       )
     }
     const worstWork = Math.max(...heavy.costs.map((c) => c.work))
-    const worstTask = Math.max(hostile.startLongest, ...hostile.costs.map((c) => c.longest))
+    const worstTask = quick ? NaN : Math.max(hostile.startLongest, ...hostile.costs.map((c) => c.longest))
     console.log(`  most work on entry, 5,000 picks: ${ms(worstWork)} (goal < 100 ms); longest task, 10,000: ${ms(worstTask)} (goal <= 200 ms)`)
 }
 
