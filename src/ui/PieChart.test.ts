@@ -30,6 +30,21 @@ describe('PieChart', () => {
     pie.unmount()
   })
 
+  it('draws again when its values change, not when the same values come in new lists', async () => {
+    const props = { id: 'MyChart-0-2', labels: ['a', 'b'], values: [1, 2], colors: [green, red] }
+    const pie = mount(PieChart, { props })
+    const area = pie.get('#MyChart-0-2')
+    await vi.waitFor(() => expect(slices(area.element)).toHaveLength(2))
+    const drawn = area.find('svg').element
+    await pie.setProps({ labels: ['a', 'b'], values: [1, 2], colors: [green, red] })
+    await new Promise((r) => setTimeout(r, 20))
+    expect(area.find('svg').element).toBe(drawn)
+    await pie.setProps({ values: [1, 3] })
+    await vi.waitFor(() => expect(slices(area.element).map((s) => s.title)).toEqual(['a 1', 'b 3']))
+    expect(area.findAll('svg')).toHaveLength(1)
+    pie.unmount()
+  })
+
   it('draws no slices for counts of 0 and 0, and a legend only when asked', async () => {
     const pie = mount(PieChart, { props: { id: 'MyChart-0-1', labels: ['a', 'b'], values: [0, 0], colors: [green, red], legend: true } })
     await new Promise((r) => setTimeout(r, 20))

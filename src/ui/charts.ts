@@ -1,5 +1,5 @@
 // The chart library, loaded with the first screen that draws a chart.
-import { onBeforeUnmount, onMounted, watch, type Ref, type WatchSource } from 'vue'
+import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
 
 type ChartModule = typeof import('chartist')
 let loading: Promise<ChartModule> | null = null
@@ -26,14 +26,14 @@ export function themed(color: string): string {
 }
 
 /**
- * Draws a chart into the element once mounted and again whenever `watched` changes; the chart is
- * replaced, never stacked, and a draw that finishes after the unmount draws nothing. `draw` may
- * return null for a chart with nothing to show.
+ * Draws a chart into the element once mounted and again whenever what `watched` gives changes; the
+ * chart is replaced, never stacked, and a draw that finishes after the unmount draws nothing. `draw`
+ * may return null for a chart with nothing to show.
  */
 export function useChart(
   host: Ref<HTMLElement | null>,
   draw: (charts: ChartModule, host: HTMLElement) => DrawnChart | null,
-  watched: WatchSource,
+  watched: () => unknown,
 ): void {
   let chart: DrawnChart | null = null
   let alive = true
@@ -46,7 +46,9 @@ export function useChart(
     chart = draw(charts, host.value)
   }
   onMounted(redraw)
-  watch(watched, redraw, { deep: true })
+  // Compared by content: a page that builds its chart data afresh with the same values (a list that
+  // grows by a slice, a refresh that changed nothing) redraws nothing.
+  watch(() => JSON.stringify(watched()), redraw)
   onBeforeUnmount(() => {
     alive = false
     chart?.detach()
