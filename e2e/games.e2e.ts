@@ -144,4 +144,15 @@ test('the date picker starts its weeks on Monday, shows two-digit years and load
   const y = day.getFullYear()
   const m = String(day.getMonth() + 1).padStart(2, '0')
   expect(new URL((await asked).url()).searchParams.get('date')).toBe(`${y}-${m}-15`)
+
+  // A year chosen turns the calendar to that month of that year; the picker stays open for the day.
+  await opener.click()
+  await year.selectOption(String(now.getFullYear() - 1))
+  await expect(year.locator('option:checked')).toHaveText(String((now.getFullYear() - 1) % 100).padStart(2, '0'))
+  const before = new Date(now.getFullYear() - 1, day.getMonth(), 3)
+  const askedBefore = page.waitForRequest((r) => r.url().includes('op=getGames'))
+  await picker.getByRole('button', { name: before.toLocaleDateString('en-US', { month: 'long', day: 'numeric' }), exact: true }).click()
+  await expect(page.getByText(before.toDateString(), { exact: true })).toBeVisible()
+  const mm = String(before.getMonth() + 1).padStart(2, '0')
+  expect(new URL((await askedBefore).url()).searchParams.get('date')).toBe(`${before.getFullYear()}-${mm}-03`)
 })
