@@ -33,8 +33,12 @@ function listOf(state: { items: string[] }, first?: number) {
   )
 }
 
+/** The sentinels are watched from the frame after next. */
+const frames = () => new Promise((r) => setTimeout(r, 50))
+
 /** The last sentinel on show comes into view. */
 async function scrollToEnd() {
+  await frames()
   observed.at(-1)?.report(true)
   await nextTick()
 }
@@ -45,6 +49,7 @@ describe('SlicedList', () => {
     const list = listOf(state)
     expect(list.findAll('.row')).toHaveLength(15)
     expect(list.findAll('.row').at(14)?.text()).toBe('row 14')
+    await frames()
     observed.at(-1)?.report(false)
     await nextTick()
     expect(list.findAll('.row')).toHaveLength(15)
@@ -57,12 +62,15 @@ describe('SlicedList', () => {
 
   it('draws no further than the view until the page scrolls, then ahead of the view', async () => {
     const list = listOf(reactive({ items: rowsOf(40) }))
+    expect(observed).toEqual([])
+    await frames()
     expect(observed.map((o) => o.margin)).toEqual(['0px'])
     document.dispatchEvent(new Event('scroll'))
     expect(observed.map((o) => [o.margin, o.live()])).toEqual([['0px', false], ['400px 0px', true]])
     await scrollToEnd()
     expect(list.findAll('.row')).toHaveLength(30)
     // The next slice's end again waits for a scroll to look ahead; the one gone no longer listens.
+    await frames()
     expect(observed.at(-1)?.margin).toBe('0px')
     document.dispatchEvent(new Event('scroll'))
     expect(observed.map((o) => o.margin)).toEqual(['0px', '400px 0px', '0px', '400px 0px'])
