@@ -1,5 +1,6 @@
 // The stats screen: settled results by sport (three pies a sport), head to head against one friend,
 // and the settled picks of a date range in a sortable list. It only reads `passData`.
+import { toRaw } from 'vue'
 import type { App } from '../context'
 import { formatDay, todayDate } from '../session/dates'
 import type { ChallengeRecord, FriendRecord, PickRecord, UserData } from '../session/types'
@@ -287,8 +288,9 @@ export function statsCtrl(screen: StatsScreen, app: App): void {
   screen.sort = (col) => {
     const dir = -screen.sortDir[col]
     screen.sortDir[col] = dir
-    // Keys computed once, not per comparison; ties keep their order.
-    const keyed = screen.gameList.map((p) => ({ p, k: sortKey(p, col) }))
+    // Keys computed once, not per comparison; ties keep their order. The rows are read past the
+    // screen's proxies: a year of them would each get one.
+    const keyed = toRaw(screen.gameList).map((p) => ({ p, k: sortKey(p, col) }))
     keyed.sort((a, b) => (a.k === b.k ? 0 : (a.k < b.k ? -1 : 1) * -dir))
     screen.gameList = keyed.map((e) => e.p)
   }
