@@ -485,8 +485,9 @@ async function enterScreens(page: Page): Promise<ScreenCost[]> {
     const before = await taskTime()
     try {
       await act()
-    } catch {
+    } catch (e) {
       // A step the data does not allow (no friend to choose, say): the screen is measured as it is.
+      if (PROFILE) console.log(`  ${label}: a step failed: ${String(e).split('\n').slice(0, 3).join(' ')}`)
     }
     await settle(page, 1200)
     const work = (await taskTime()) - before
@@ -545,7 +546,7 @@ async function enterScreens(page: Page): Promise<ScreenCost[]> {
         await picker.getByRole('combobox', { name: 'Year' }).selectOption(String(new Date().getFullYear() - 1))
         const d = new Date()
         const first = new Date(d.getFullYear() - 1, d.getMonth(), 1).toLocaleDateString('en-US', { month: 'long', day: 'numeric' })
-        await picker.getByRole('button', { name: first }).click()
+        await picker.getByRole('button', { name: first, exact: true }).click()
         await page.getByRole('button', { name: 'Choose the end date' }).click()
         await picker.getByRole('button', { name: 'Today' }).click()
       })
