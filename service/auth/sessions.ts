@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from '../db/database'
 import { USER_COLUMNS, type UserRow } from '../store/users'
 import type { Clock } from '../clock'
-import { andThen, type Maybe } from '../maybe'
+import type { Maybe } from '../maybe'
 
 export const SESSION_COOKIE = 'zelvio_session'
 const DAY = 24 * 60 * 60 * 1000
@@ -27,9 +27,15 @@ export interface SessionRequest {
   sessionLookup: Maybe<Session | null> | undefined
 }
 
+/** How many sessions are kept found between writes. */
+const KEPT_SESSIONS = 10_000
+
 export class Sessions {
   // Every request asks this.
   private readonly byHash
+  /** Sessions found since the database last changed, by token hash (see `find`). */
+  private readonly kept = new Map<string, Session>()
+  private keptAt: number | null = null
 
   constructor(
     private readonly db: Database,
@@ -70,19 +76,42 @@ export class Sessions {
     return session
   }
 
+  /**
+   * The session of a cookie's token, with its user. While the database is unchanged (SQLite tells so
+   * cheaply, whoever writes) the same lookup would find the same row, so a session found then is
+   * answered again, its expiry checked as the query checks it; any write, a sign-out above all, ends
+   * that at once.
+   */
   find(token: string | undefined): Maybe<Session | null> {
     if (!token || token.length > 64) return null
     const tokenHash = hashToken(token)
-    return andThen(this.byHash(tokenHash, this.clock.now()), ([row]) => {
-      if (!row) return null
-      const { expires_at: expiresAt, ...user } = row
-      return { tokenHash, userId: user.id, expiresAt, user }
-    })
+    const now = this.clock.now()
+    const mark = this.db.unchangedMark()
+    if (mark !== null) {
+      if (mark !== this.keptAt) {
+        this.kept.clear()
+        this.keptAt = mark
+      }
+      const held = this.kept.get(tokenHash)
+      if (held) return held.expiresAt > now ? held : null
+    }
+    const rows = this.byHash(tokenHash, now)
+    if (rows instanceof Promise) return rows.then(([row]) => sessionOf(tokenHash, row))
+    const session = sessionOf(tokenHash, rows[0])
+    if (session && mark !== null && this.kept.size < KEPT_SESSIONS) this.kept.set(tokenHash, session)
+    return session
   }
 
   async end(session: Session): Promise<void> {
     await this.db.kysely.deleteFrom('sessions').where('token_hash', '=', session.tokenHash).execute()
   }
+}
+
+/** A session from its row; frozen, since a kept one serves many requests. */
+function sessionOf(tokenHash: string, row: ({ expires_at: number } & UserRow) | undefined): Session | null {
+  if (!row) return null
+  const { expires_at: expiresAt, ...user } = row
+  return Object.freeze({ tokenHash, userId: user.id, expiresAt, user: Object.freeze(user) })
 }
 
 /** Id tokens that have signed someone in, by hash, kept until they expire. */

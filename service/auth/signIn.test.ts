@@ -150,8 +150,10 @@ describe('sign-in by stored id', () => {
     expect((await byId(alex.userId, 'forged-cookie-value')).statusCode).toBe(401)
   })
 
-  it('lets a session lapse after 30 days', async () => {
+  it('lets a session lapse after 30 days, one in use to the last moment too', async () => {
     const alex = await signIn(t.app)
+    t.setNow(NOON + 30 * 24 * 3600_000 - 1)
+    expect((await byId(alex.userId, alex.cookie)).statusCode).toBe(200)
     t.setNow(NOON + 30 * 24 * 3600_000 + 1)
     expect((await byId(alex.userId, alex.cookie)).statusCode).toBe(401)
   })

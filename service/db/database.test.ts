@@ -79,3 +79,20 @@ it('reads what is committed: a read while a transaction is open waits for it, an
   expect(await valueOf('k')).toEqual([{ value: 'after' }])
   await db.close()
 })
+
+it('tells when the file may have changed: a write here (one with RETURNING too) or another connection\'s commit; never inside a transaction', async () => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-db-'))
+  const file = path.join(root, 'zelvio.db')
+  const [db, other] = [await openDatabase(file), await openDatabase(file)]
+  const start = db.unchangedMark()
+  await db.kysely.selectFrom('service_state').selectAll().execute()
+  expect(db.unchangedMark()).toBe(start)
+  await db.kysely.insertInto('service_state').values({ key: 'k', value: '1' }).returning('key').execute()
+  const written = db.unchangedMark()
+  expect(written).not.toBe(start)
+  await other.kysely.updateTable('service_state').set({ value: '2' }).execute()
+  expect(db.unchangedMark()).not.toBe(written)
+  await db.transaction(async () => expect(db.unchangedMark()).toBeNull())
+  await other.close()
+  await db.close()
+})

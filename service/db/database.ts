@@ -16,16 +16,30 @@ export type Query = Kysely<Tables>
 /** Rows at once where the store can read them at once (SQLite outside a transaction), else later. */
 export type Rows<R> = R[] | Promise<R[]>
 
-/** Runs a read on the spot; undefined while a transaction holds the connection. */
-type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined
+/** What SQLite, in this process, can do without the builder's queue. */
+interface LocalAccess {
+  /** Runs a read on the spot; undefined while a transaction holds the connection. */
+  read(sql: string, parameters: readonly unknown[]): unknown[] | undefined
+  /** See `Database.unchangedMark`. */
+  unchangedMark(): number | null
+}
 
 export class Database {
   constructor(
     readonly kysely: Query,
     readonly kind: Kind,
     private readonly onClose: () => Promise<void> = async () => {},
-    private readonly direct?: DirectRead,
+    private readonly local?: LocalAccess,
   ) {}
+
+  /**
+   * A number that stays the same for as long as nothing is written to the database, by this process
+   * or any other: while it holds, a read answers what it answered before. Null where that cannot be
+   * told cheaply: on PostgreSQL, whose other instances write unseen, and inside a transaction.
+   */
+  unchangedMark(): number | null {
+    return this.local ? this.local.unchangedMark() : null
+  }
 
   /**
    * Runs `work` in one transaction. With a `turn`, the transactions of every instance that name it run
@@ -51,7 +65,7 @@ export class Database {
     const compiled = this.compiler(build)
     return (...args: A) => {
       const query = compiled(args)
-      const rows = this.direct?.(query.sql, query.parameters)
+      const rows = this.local?.read(query.sql, query.parameters)
       if (rows) return rows as R[]
       return this.kysely.executeQuery<R>(query).then((result) => result.rows)
     }
@@ -107,7 +121,7 @@ function openSqlite(file: string): Database {
   // The builder prepares every query it runs; SQLite's preparing costs more than running most of
   // ours, so the statements are kept by their text.
   const statements = new Map<string, BetterSqlite3.Statement>()
-  const prepare = (text: string) => {
+  const kept = (text: string) => {
     let statement = statements.get(text)
     if (!statement) {
       if (statements.size >= KEPT_STATEMENTS) statements.delete(statements.keys().next().value as string)
@@ -115,15 +129,38 @@ function openSqlite(file: string): Database {
     }
     return statement
   }
-  const database = { prepare, close: () => db.close() }
-  // Outside a transaction the one connection reads committed rows only, so a read need not queue
-  // behind the builder's lock; inside one it would see rows that may yet be rolled back.
-  const direct: DirectRead = (text, parameters) => {
-    if (db.inTransaction) return undefined
-    const statement = prepare(text)
-    return statement.reader ? statement.all(parameters) : undefined
+  // Every statement that can write counts as a write, whether it changes anything or not (one with
+  // RETURNING too): the builder prepares each one just before it runs it.
+  let writes = 0
+  const prepare = (text: string) => {
+    const statement = kept(text)
+    if (!statement.readonly) writes++
+    return statement
   }
-  return new Database(new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }), 'sqlite', undefined, direct)
+  const database = { prepare, close: () => db.close() }
+  // Moves with every commit of another connection (another process: a scheduled job, a shell).
+  const version = db.prepare('PRAGMA data_version').pluck()
+  let seen: unknown = null
+  const local: LocalAccess = {
+    // Outside a transaction the one connection reads committed rows only, so a read need not queue
+    // behind the builder's lock; inside one it would see rows that may yet be rolled back.
+    read(text, parameters) {
+      if (db.inTransaction) return undefined
+      const statement = kept(text)
+      // A write goes the builder's way, and is counted.
+      return statement.reader && statement.readonly ? statement.all(parameters) : undefined
+    },
+    unchangedMark() {
+      if (db.inTransaction) return null
+      const v = version.get()
+      if (v !== seen) {
+        seen = v
+        writes++
+      }
+      return writes
+    },
+  }
+  return new Database(new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }), 'sqlite', undefined, local)
 }
 
 // Counts and times come back as int8; every one of ours fits a double exactly.
