@@ -1,4 +1,5 @@
-// Load figures of the reference service, beside a bare Fastify route in the same process and run:
+// Load figures of the reference service, beside a bare Fastify route in the same process and run (and,
+// for reference only, the bare route answering each case's reply bytes):
 // requests per second and p99 latency of `getGames` and of `userInfo` by stored id at 10 and at 100
 // connections, `userInfo` of a user with 1,000 open picks, and a mixed run of 200 signed-in clients
 // making picks and reading, with every request answered and every answered pick stored. The whole
@@ -170,6 +171,8 @@ interface Row {
   p99: number
   failed: number
   bare?: Row
+  /** The bare route answering this case's reply bytes. */
+  same?: Row
 }
 
 async function main(): Promise<void> {
@@ -186,6 +189,10 @@ async function main(): Promise<void> {
   await app.listen({ host: '127.0.0.1', port: 0 })
   const bare = Fastify()
   bare.get('/bare', async () => ({ ok: true }))
+  // Beside it, the same bare route answering a case's own reply, as bytes kept ready: what sending
+  // that much costs by itself.
+  const replies: Buffer[] = []
+  bare.get<{ Params: { n: string } }>('/same/:n', async (request, reply) => reply.type('application/json').send(replies[Number(request.params.n)]))
   await bare.listen({ host: '127.0.0.1', port: 0 })
 
   const today = dateOf(Date.now())
@@ -209,6 +216,12 @@ async function main(): Promise<void> {
     { name: 'getGames (all sports, today)', options: { url: `${service}op=getGames&sport=&date=${today}` } },
     { name: 'userInfo (stored id + cookie)', options: userInfo(user) },
   ]
+  for (const c of cases) {
+    const { url, method, headers, body } = c.options as LoadOptions
+    const res = await app.inject({ url: url.slice(url.indexOf('/Quimbly')), method: method ?? 'GET', headers, payload: body })
+    if (res.statusCode !== 200) throw new Error(`${c.name}: ${res.statusCode} ${res.body}`)
+    replies.push(res.rawPayload)
+  }
   const run = async (name: string, options: Omit<LoadOptions, 'connections' | 'duration' | 'workers'>, connections: number) => {
     const r = await autocannon({ ...options, connections, duration: SECONDS, workers: WORKERS })
     return { name, connections, rps: r.requests.average, p99: r.latency.p99, failed: r.non2xx + r.errors + r.timeouts }
@@ -220,9 +233,10 @@ async function main(): Promise<void> {
     const rows: Row[] = []
     for (const connections of [10, 100]) {
       // The bare route is measured right before each case, so that each ratio compares like with like.
-      for (const c of cases) {
+      for (const [n, c] of cases.entries()) {
         const base = await run('bare Fastify route', bareCase, connections)
-        rows.push({ ...(await run(c.name, c.options, connections)), bare: base })
+        const same = await run('bare route, same bytes', { url: `http://127.0.0.1:${portOf(bare.server)}/same/${n}` }, connections)
+        rows.push({ ...(await run(c.name, c.options, connections)), bare: base, same })
       }
     }
     const base = await run('bare Fastify route', bareCase, 10)
@@ -237,13 +251,17 @@ async function main(): Promise<void> {
   console.log(`\nload from ${WORKERS} threads, ${SECONDS} s a case, ${os.cpus().length} CPUs, Node ${process.version}`)
   rounds.forEach(({ rows, mixed }, i) => {
     console.log(`\nround ${i + 1}\n`)
-    console.log('| case | connections | requests/s | p99 ms | bare requests/s | bare p99 ms | requests/s vs bare | p99 vs bare | failed |')
-    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|')
+    console.log(
+      '| case | connections | requests/s | p99 ms | bare requests/s | bare p99 ms | requests/s vs bare | p99 vs bare | failed ' +
+        '| same bytes requests/s | vs same bytes |',
+    )
+    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|')
     for (const r of rows) {
       const b = r.bare as Row
+      const same = r.same ? `${f(r.same.rps, 0)} | ${f(r.rps / r.same.rps, 3)}` : '– | –'
       console.log(
         `| ${r.name} | ${r.connections} | ${f(r.rps, 0)} | ${r.p99} | ${f(b.rps, 0)} | ${b.p99} | ${f(r.rps / b.rps, 3)} | ` +
-          `${f(r.p99 / Math.max(b.p99, 1), 1)} | ${r.failed} |`,
+          `${f(r.p99 / Math.max(b.p99, 1), 1)} | ${r.failed} | ${same} |`,
       )
     }
     console.log(

@@ -80,7 +80,7 @@ it('reads what is committed: a read while a transaction is open waits for it, an
   await db.close()
 })
 
-it('tells when the file may have changed: a write here (one with RETURNING too) or another connection\'s commit; never inside a transaction', async () => {
+it('tells when the file may have changed: a write here at once (one with RETURNING too), another connection\'s commit from the next turn; never inside a transaction', async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-db-'))
   const file = path.join(root, 'zelvio.db')
   const [db, other] = [await openDatabase(file), await openDatabase(file)]
@@ -91,6 +91,8 @@ it('tells when the file may have changed: a write here (one with RETURNING too) 
   const written = db.unchangedMark()
   expect(written).not.toBe(start)
   await other.kysely.updateTable('service_state').set({ value: '2' }).execute()
+  // Seen from the next turn of the event loop, where the next request is read.
+  await new Promise((resolve) => setImmediate(resolve))
   expect(db.unchangedMark()).not.toBe(written)
   await db.transaction(async () => expect(db.unchangedMark()).toBeNull())
   await other.close()

@@ -33,9 +33,10 @@ export class Database {
   ) {}
 
   /**
-   * A number that stays the same for as long as nothing is written to the database, by this process
-   * or any other: while it holds, a read answers what it answered before. Null where that cannot be
-   * told cheaply: on PostgreSQL, whose other instances write unseen, and inside a transaction.
+   * A number that stays the same for as long as nothing is written to the database: while it holds, a
+   * read answers what it answered before. Writes through this process move it at once; another
+   * process's commit from the next turn of the event loop on. Null where that cannot be told cheaply:
+   * on PostgreSQL, whose other instances write unseen, and inside a transaction.
    */
   unchangedMark(): number | null {
     return this.local ? this.local.unchangedMark() : null
@@ -141,6 +142,7 @@ function openSqlite(file: string): Database {
   // Moves with every commit of another connection (another process: a scheduled job, a shell).
   const version = db.prepare('PRAGMA data_version').pluck()
   let seen: unknown = null
+  let checked = false
   const local: LocalAccess = {
     // Outside a transaction the one connection reads committed rows only, so a read need not queue
     // behind the builder's lock; inside one it would see rows that may yet be rolled back.
@@ -152,6 +154,11 @@ function openSqlite(file: string): Database {
     },
     unchangedMark() {
       if (db.inTransaction) return null
+      // Asking costs a read of its own: the requests of one turn of the event loop, which arrived
+      // together, share one answer; the next turn asks again.
+      if (checked) return writes
+      checked = true
+      setImmediate(() => (checked = false))
       const v = version.get()
       if (v !== seen) {
         seen = v
