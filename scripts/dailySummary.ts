@@ -40,7 +40,7 @@ async function main(): Promise<void> {
     }
     const league = new League(db, clock)
     const notifier = buildNotifier(config.notify, db, clock, new Outbox(db, clock))
-    const summaries = new DailySummaries(db, new Settlement(db, league), notifier, () => clock.now())
+    const summaries = new DailySummaries(db, new Settlement(db, league, clock), notifier, () => clock.now())
     const sent = await summaries.send(date)
     console.log(`Summaries of ${date}: ${sent.picks} of picks, ${sent.challenges} of challenges.`)
     await leases.release(LEASE)

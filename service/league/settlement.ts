@@ -3,18 +3,31 @@
 // `result = 'tbd'` guard makes every later attempt change nothing, and on PostgreSQL a second
 // update waits for the first one's row locks and then finds nothing open.
 
+import type { Clock } from '../clock'
 import type { Database, Kind, Query } from '../db/database'
 import { winner, type GameState, type League } from './league'
-import { lockUsers, type UsersWhere } from '../store/users'
+import { addDays, dateOf, dayStart, findGame } from './schedule'
+import { lockUsers, type UserRow, type UsersWhere } from '../store/users'
+import { TimedCache } from '../store/timedCache'
+
+/** A user as settling reads them: their revisions tell whether their open records have changed. */
+export type SettlingUser = Pick<UserRow, 'id' | 'email' | 'picks_rev' | 'data_rev'>
+
+/** How many users' quiet spans are kept. */
+const KEPT_USERS = 10_000
 
 export class Settlement {
   // Asked by every read of a user's picks or challenges. Only games dated today or before can have
   // ended: games are dated by their start. (Repeats are dropped by `games`; UNION ALL needs no sorting.)
   private readonly userGames
+  // Per user, until the first of their open records' games can have ended, as long as those records
+  // are as they were (the user's revisions): no read of theirs has anything to settle before then.
+  private readonly quiet = new TimedCache<{ picks: number; data: number }>(KEPT_USERS)
 
   constructor(
     private readonly db: Database,
     private readonly league: League,
+    private readonly clock: Clock,
   ) {
     this.userGames = db.prepare((q, userId: string, email: string, today: string) => {
       const open = (column: 'challenger_id' | 'opponent_email', value: string) => q.selectFrom('challenges').select('game_id')
@@ -51,10 +64,21 @@ export class Settlement {
     return this.games(rows.map((r) => r.game_id))
   }
 
-  /** Settles the ended games among the user's open picks and accepted challenges. */
-  async forUser(userId: string, email: string): Promise<number> {
-    const rows = await this.userGames(userId, email, this.league.today())
-    return rows.length === 0 ? 0 : this.games(rows.map((r) => r.game_id))
+  /** Settles the ended games among the user's open picks and challenges; answers how many records changed. */
+  async forUser(user: SettlingUser): Promise<number> {
+    const now = this.clock.now()
+    const quiet = this.quiet.get(user.id, now)
+    if (quiet && quiet.picks === user.picks_rev && quiet.data === user.data_rev) return 0
+    const today = dateOf(now)
+    const rows = await this.userGames(user.id, user.email, today)
+    const changed = rows.length === 0 ? 0 : await this.games(rows.map((r) => r.game_id))
+    if (changed === 0) {
+      // The games dated later are asked about again from the midnight that makes one of them today's.
+      let until = dayStart(addDays(today, 1)) ?? now
+      for (const r of rows) until = Math.min(until, findGame(r.game_id)?.endMs ?? Infinity)
+      this.quiet.set(user.id, { picks: user.picks_rev, data: user.data_rev }, now, until)
+    }
+    return changed
   }
 }
 

@@ -67,7 +67,7 @@ async function challenge(ctx: OpContext<'challenge'>): Promise<OpReply<'challeng
 async function getChallengeUpdates(ctx: OpContext<'getChallengeUpdates'>): Promise<OpReply<'getChallengeUpdates'>> {
   const user = ctx.userNamed(ctx.query.userID)
   const s = ctx.services
-  await s.settlement.forUser(user.id, user.email)
+  await s.settlement.forUser(user)
   const { challenged, myChallenge } = await s.social.challengeLists(user)
   return { challenged, myChallenge }
 }

@@ -64,7 +64,7 @@ async function addPick(ctx: OpContext<'addPick'>): Promise<OpReply<'addPick'>> {
 
 async function getPickUpdates(ctx: OpContext<'getPickUpdates'>): Promise<OpReply<'getPickUpdates'>> {
   const user = ctx.userNamed(ctx.query.userID)
-  const settled = await ctx.services.settlement.forUser(user.id, user.email)
+  const settled = await ctx.services.settlement.forUser(user)
   // A settlement has just moved the revision read with the user.
   return { picks: await ctx.services.picks.forUser(user.id, settled > 0 ? undefined : user.picks_rev) }
 }

@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dayGames, finalScore } from '../league/schedule'
+import { addDays, dayGames, finalScore } from '../league/schedule'
 import { NOON, TODAY, api, googleToken, signIn, testApp, type SignedIn, type TestApp } from '../test/helpers'
 import { ALEX, BLAIR, CASEY, addPick, challenge, challengeRecord, finish, get, invite, userData } from '../test/social'
 
@@ -260,6 +260,18 @@ describe('the kept user data and the service clock', () => {
     const f = finalScore(game)
     expect((await read(alex)).picks).toMatchObject([{ result: f.home > f.away ? game.home : game.away, game_status: 'Final' }])
     expect((await get(b.app, 'getPickUpdates', alex)).json().picks).toMatchObject([{ game_status: 'Final' }])
+  })
+
+  it("settles a pick on a later day's game once it ends, whichever read comes first", async () => {
+    const [tomorrow] = dayGames('nba', addDays(TODAY, 1))
+    await addPick(a.app, alex, tomorrow, 'home')
+    await read(alex)
+    expect((await get(a.app, 'getPickUpdates', alex)).json().picks).toMatchObject([{ result: 'tbd' }])
+    setNow(tomorrow.endMs)
+    const f = finalScore(tomorrow)
+    const settled = { result: f.home > f.away ? tomorrow.home : tomorrow.away, myPick_score: f.home }
+    expect((await get(a.app, 'getPickUpdates', alex)).json().picks).toMatchObject([settled])
+    expect((await read(alex)).picks).toMatchObject([settled])
   })
 
   it('reads again after the clock moves back', async () => {

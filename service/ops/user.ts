@@ -18,7 +18,7 @@ const SUCCESS = { status: 'success' } as const
  */
 export async function userData(s: Services, user: UserRow): Promise<UserData> {
   const from = s.clock.now()
-  const settled = await s.settlement.forUser(user.id, user.email)
+  const settled = await s.settlement.forUser(user)
   const notices = await s.social.takeInvitationNotices(user.id)
   const { myChallenge, challenged, marked } = await s.social.challengeLists(user)
   const data: UserData = {
