@@ -12,11 +12,11 @@ import { createCapacitorPush } from './platform/push'
 import { createBrowserStore, createDeviceStore } from './platform/storage'
 import { createPeopleClient } from './protocol/people'
 import { createServiceClient } from './protocol/client'
-import { createSession, resetUserInfo } from './session/globals'
+import { createSession, isSignedIn, resetUserInfo } from './session/globals'
 import { RECENT_TIME, SAVE_USER_INFO } from './session/localStore'
 import { readSettings } from './session/settings'
 import { createDialogs } from './shell/dialogs'
-import { routes } from './shell/routes'
+import { firstLoadGuard, routes } from './shell/routes'
 import { APP_KEY } from './shell/useApp'
 import { RELOAD_KEY } from './shell/reload'
 import './ui/theme.css'
@@ -27,6 +27,7 @@ const storage = native ? await createDeviceStore([SAVE_USER_INFO, RECENT_TIME]) 
 const http = createFetchHttp()
 const session = createSession(settings)
 const router = createRouter({ history: createWebHashHistory(), routes })
+router.beforeEach(firstLoadGuard(() => isSignedIn(session.GuserInfo)))
 const reloadCount = ref(0)
 
 const nav: Nav = {
@@ -68,4 +69,6 @@ const app: App = {
   },
 }
 
+// The first render in a task of its own, after the one that evaluated the code: two short tasks, not one long.
+await new Promise((resolve) => setTimeout(resolve, 0))
 createVueApp(AppView).provide(APP_KEY, app).provide(RELOAD_KEY, reloadCount).use(router).mount('#app')

@@ -63,6 +63,29 @@ function startState(app: App): StartState {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : PLACEHOLDER)
 
+// The first date format of a page loads the locale's data: ~10 ms in one piece even on a fast machine,
+// less in its parts (the locale, the data that a collator shares with it, then the calendar). Each part
+// runs in a task of its own while the user's data is on its way, none in a task that draws.
+const DATE_WARM_STEPS = [
+  () => new Intl.Locale('en').maximize(),
+  () => new Intl.Collator().compare('a', 'b'),
+  () => new Intl.DateTimeFormat().format(0),
+]
+let datesWarmed = false
+function warmDateFormats(step = 0): void {
+  if (step === 0 && datesWarmed) return
+  datesWarmed = true
+  if (step >= DATE_WARM_STEPS.length) return
+  setTimeout(() => {
+    try {
+      DATE_WARM_STEPS[step]()
+    } catch {
+      // An engine without one of them formats dates all the same.
+    }
+    warmDateFormats(step + 1)
+  }, 0)
+}
+
 /**
  * Resolves once a sign-in that the entry itself set going has been handled; one that waits for the
  * device, or for a tap, goes on from those events.
@@ -224,6 +247,7 @@ export function appStartCtrl(screen: AppStartScreen, app: App): Promise<void> {
   }
 
   function getUserInfo(): Promise<void> {
+    warmDateFormats()
     return app.service.userInfo(screen.datatype ?? 'token', screen.id_token ?? '').then((reply) => {
       if (reply.ok) {
         if (ckVersion(app.nav, reply.body)) return

@@ -1,5 +1,5 @@
 // The route table: one page per route, each entered afresh on every navigation to it.
-import type { RouteRecordRaw } from 'vue-router'
+import { START_LOCATION, type NavigationGuard, type RouteRecordRaw } from 'vue-router'
 // The start page comes with the first load: every start shows it.
 import AppStartPage from './AppStartPage.vue'
 
@@ -23,3 +23,15 @@ export const routes: RouteRecordRaw[] = [
   { path: '/tour', name: 'tour', component: () => import('./TourPage.vue') },
   { path: '/:rest(.*)*', redirect: '/appStart' },
 ]
+
+/** The screens that show without a signed-in user; every other one sends a signed-out user to the start. */
+export const OPEN_SCREENS: readonly string[] = ['appStart', 'tour', 'update']
+
+/**
+ * A fresh load on a screen that needs a signed-in user starts on the start screen, where that screen's
+ * entry would send it anyway: no screen is fetched and drawn only to be left.
+ */
+export function firstLoadGuard(signedIn: () => boolean): NavigationGuard {
+  return (to, from) =>
+    from !== START_LOCATION || signedIn() || OPEN_SCREENS.includes(String(to.name)) ? true : { name: 'appStart', replace: true }
+}

@@ -22,8 +22,11 @@ function render(data: Partial<UserData>) {
   return mountPage(HomePage, app, { global: { stubs: { PieChart: true } } })
 }
 
+// The feed's rows come in a task after the first paint.
+const afterFirstPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+
 describe('HomePage', () => {
-  it('shows notices and messages as text, and the check beside the team the user holds', () => {
+  it('shows notices and messages as text, and the check beside the team the user holds', async () => {
     const page = render({
       picks: [],
       challenged: [received],
@@ -44,6 +47,10 @@ describe('HomePage', () => {
     ])
     expect(page.text()).toContain('See their challenges')
 
+    // The summary is there at once; the feed follows the first paint, and the getting-started menu never shows.
+    expect([page.find('.feed').exists(), page.find('.start-menu').exists()]).toEqual([false, false])
+    await afterFirstPaint()
+    await page.vm.$nextTick()
     const rows = page.findAll('.feed .row')
     expect(rows).toHaveLength(1)
     const teams = rows[0].findAll('.team')
