@@ -19,6 +19,7 @@ import { createDialogs } from './shell/dialogs'
 import { firstLoadGuard, routes } from './shell/routes'
 import { APP_KEY } from './shell/useApp'
 import { RELOAD_KEY } from './shell/reload'
+import { nextTask } from './ui/nextTask'
 import './ui/theme.css'
 
 const native = inNativeShell()
@@ -70,5 +71,5 @@ const app: App = {
 }
 
 // The first render in a task of its own, after the one that evaluated the code: two short tasks, not one long.
-await new Promise((resolve) => setTimeout(resolve, 0))
+await nextTask()
 createVueApp(AppView).provide(APP_KEY, app).provide(RELOAD_KEY, reloadCount).use(router).mount('#app')

@@ -4,6 +4,7 @@ import { signedInApp } from '../../test/fakeApp'
 import { mountPage } from '../../test/mountPage'
 import { challengeRecord, SETTLED_NBA } from '../../test/records'
 import type { UserData } from '../session/types'
+import { nextTask } from '../ui/nextTask'
 import HomePage from './HomePage.vue'
 
 // The frame is the shell's; only this page's content is under test.
@@ -22,8 +23,6 @@ function render(data: Partial<UserData>) {
   return mountPage(HomePage, app, { global: { stubs: { PieChart: true } } })
 }
 
-// The feed's rows come in a task after the first paint.
-const afterFirstPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
 
 describe('HomePage', () => {
   it('shows notices and messages as text, and the check beside the team the user holds', async () => {
@@ -47,9 +46,9 @@ describe('HomePage', () => {
     ])
     expect(page.text()).toContain('See their challenges')
 
-    // The summary is there at once; the feed follows the first paint, and the getting-started menu never shows.
+    // The summary is there at once; the feed comes in the next task, and the getting-started menu never shows.
     expect([page.find('.feed').exists(), page.find('.start-menu').exists()]).toEqual([false, false])
-    await afterFirstPaint()
+    await nextTask()
     await page.vm.$nextTick()
     const rows = page.findAll('.feed .row')
     expect(rows).toHaveLength(1)
