@@ -284,6 +284,46 @@ describe('the kept user data and the service clock', () => {
   })
 })
 
+describe('writes that move several users at once', () => {
+  it('run together on two instances without failing, and every reply shows where they ended', async () => {
+    const people = [alex, blair, ...await Promise.all([0, 1, 2, 3].map((i) => signIn(a.app, { name: `Player ${i}`, email: `p${i}@example.com` })))]
+    const apps = [a.app, b.app]
+    const next = (i: number) => people[(i + 1) % people.length]
+    for (const [i, p] of people.entries()) {
+      await addPick(apps[i % 2], p, game, i % 2 === 0 ? 'home' : 'away')
+      const sent = await challenge(apps[i % 2], p, challengeRecord(p, { name: 'Rival', email: next(i).email }, game, i % 2 === 0 ? 'home' : 'away'))
+      expect(sent.json()).toEqual({ msg: 'success' })
+    }
+    for (const p of people) await read(p)
+    // Each answer, invitation and the settlement move two users or more, in orders of their own.
+    const replies = await Promise.all([
+      ...people.map((p, i) => api(apps[(i + 1) % 2], 'challengeResponse', {
+        cookie: next(i).cookie,
+        body: {
+          challengeResponse: {
+            challengerEmail: p.email, challengerName: 'x', challengerID: p.userId, opponentEmail: next(i).email,
+            status: 'accepted', userId: next(i).userId, game_id: game.game_id,
+          },
+        },
+      })),
+      ...people.map((p, i) => invite(apps[i % 2], p, 'Friend', people[(i + 2) % people.length].email)),
+      finish(b.app, game.game_id, HOME, AWAY),
+    ])
+    // An answer after the game has ended is refused; nothing fails.
+    expect(replies.map((r) => r.statusCode).filter((c) => c !== 200 && c !== 409)).toEqual([])
+    // The first reply of each marks the answers it carries as seen.
+    for (const p of people) await read(p)
+    for (const [i, p] of people.entries()) {
+      const seen = await read(p)
+      expect(seen.picks.map((x) => x.result)).toEqual([game.home])
+      expect(seen.myChallenge.map((c) => c.result)).toEqual([game.home])
+      expect(seen.friend.map((f) => f.userEmail)).toContain(people[(i + 2) % people.length].email)
+      const fresh = (await userData(b.app, p)) as Data
+      expect([seen.myChallenge, seen.challenged, seen.friend]).toEqual([fresh.myChallenge, fresh.challenged, fresh.friend])
+    }
+  })
+})
+
 describe('what the user data shows once', () => {
   it('an accepted invitation is shown by one reply, on either instance', async () => {
     const casey = await signIn(a.app, CASEY)
