@@ -5,6 +5,7 @@
 // making picks and reading, with every request answered and every answered pick stored. The whole
 // table is measured twice. The load comes from worker threads, so that it does not share the servers'
 // event loop.
+// p99 is taken from every answered request's own latency, to the microsecond.
 // Run: npx tsx scripts/loadService.ts   (LOAD_SECONDS to change the length of each case)
 
 import fs from 'node:fs'
@@ -21,13 +22,6 @@ import { SPORT_KEYS } from '../service/league/teams'
 import { SESSION_COOKIE } from '../service/auth/sessions'
 import { api, signIn, type SignedIn } from '../service/test/helpers'
 
-interface LoadResult {
-  requests: { average: number; total: number }
-  latency: { p99: number; average: number }
-  non2xx: number
-  errors: number
-  timeouts: number
-}
 interface LoadOptions {
   url: string
   method?: 'GET' | 'POST'
@@ -35,9 +29,54 @@ interface LoadOptions {
   body?: string
   connections: number
   duration: number
-  workers: number
 }
-const autocannon = createRequire(import.meta.url)('autocannon') as (o: LoadOptions) => Promise<LoadResult>
+interface LoadFigures {
+  rps: number
+  /** In milliseconds, to the microsecond: autocannon's own histogram keeps whole milliseconds only. */
+  p99: number
+  failed: number
+}
+
+// Each load thread runs autocannon on its share of the connections and keeps every answered request's
+// latency as measured (a fraction of a millisecond), so that the p99 of a route answering in well
+// under a millisecond is a figure and not a zero.
+const CANNON_WORKER = `
+const { workerData, parentPort } = require('node:worker_threads')
+const autocannon = require(workerData.autocannon)
+const latencies = []
+const started = performance.now()
+// Inside a worker thread autocannon answers with its raw counts, not the summary.
+const instance = autocannon(workerData.options, (error, r) => {
+  if (error) throw error
+  const seconds = (performance.now() - started) / 1000
+  parentPort.postMessage({ rps: r.totalCompletedRequests / seconds, failed: r.non2xx + r.errors + r.timeouts, latencies: Float64Array.from(latencies) })
+})
+instance.on('response', (client, status, bytes, ms) => { if (status >= 200 && status < 300) latencies.push(ms) })
+`
+const AUTOCANNON = createRequire(import.meta.url).resolve('autocannon')
+
+async function cannon(options: LoadOptions): Promise<LoadFigures> {
+  const shares = Array.from({ length: WORKERS }, (_, i) => Math.floor(options.connections / WORKERS) + (i < options.connections % WORKERS ? 1 : 0))
+  const results = await Promise.all(
+    shares.map(
+      (connections) =>
+        new Promise<{ rps: number; failed: number; latencies: Float64Array }>((resolve, reject) => {
+          const w = new Worker(CANNON_WORKER, { eval: true, workerData: { autocannon: AUTOCANNON, options: { ...options, connections } } })
+          w.once('message', (m: { rps: number; failed: number; latencies: Float64Array }) => { resolve(m); void w.terminate() })
+          w.once('error', reject)
+        }),
+    ),
+  )
+  const latencies = new Float64Array(results.reduce((n, r) => n + r.latencies.length, 0))
+  let at = 0
+  for (const r of results) { latencies.set(r.latencies, at); at += r.latencies.length }
+  latencies.sort()
+  return {
+    rps: results.reduce((n, r) => n + r.rps, 0),
+    p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0,
+    failed: results.reduce((n, r) => n + r.failed, 0),
+  }
+}
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 5)
 const WORKERS = 2
@@ -222,9 +261,8 @@ async function main(): Promise<void> {
     if (res.statusCode !== 200) throw new Error(`${c.name}: ${res.statusCode} ${res.body}`)
     replies.push(res.rawPayload)
   }
-  const run = async (name: string, options: Omit<LoadOptions, 'connections' | 'duration' | 'workers'>, connections: number) => {
-    const r = await autocannon({ ...options, connections, duration: SECONDS, workers: WORKERS })
-    return { name, connections, rps: r.requests.average, p99: r.latency.p99, failed: r.non2xx + r.errors + r.timeouts }
+  const run = async (name: string, options: Omit<LoadOptions, 'connections' | 'duration'>, connections: number) => {
+    return { name, connections, ...(await cannon({ ...options, connections, duration: SECONDS })) }
   }
   const bareCase = { url: `http://127.0.0.1:${portOf(bare.server)}/bare` }
 
@@ -260,8 +298,8 @@ async function main(): Promise<void> {
       const b = r.bare as Row
       const same = r.same ? `${f(r.same.rps, 0)} | ${f(r.rps / r.same.rps, 3)}` : '– | –'
       console.log(
-        `| ${r.name} | ${r.connections} | ${f(r.rps, 0)} | ${r.p99} | ${f(b.rps, 0)} | ${b.p99} | ${f(r.rps / b.rps, 3)} | ` +
-          `${f(r.p99 / Math.max(b.p99, 1), 1)} | ${r.failed} | ${same} |`,
+        `| ${r.name} | ${r.connections} | ${f(r.rps, 0)} | ${f(r.p99)} | ${f(b.rps, 0)} | ${f(b.p99)} | ${f(r.rps / b.rps, 3)} | ` +
+          `${f(r.p99 / b.p99, 1)} | ${r.failed} | ${same} |`,
       )
     }
     console.log(
