@@ -105,3 +105,21 @@ test('stats count a settled challenge by sport and against its challenger', asyn
   await page.getByRole('tab', { name: 'by date' }).click()
   await expect(page.getByText('Choose date range to see pick results')).toBeVisible()
 })
+
+test('a date range is chosen in the two pickers by tapping a day and Today', async ({ page }) => {
+  await signIn(page)
+  await page.evaluate(() => (location.hash = '#/stats'))
+  await page.getByRole('tab', { name: 'by date' }).click()
+  const now = new Date()
+  const first = new Date(now.getFullYear(), now.getMonth(), 1)
+  await page.getByRole('button', { name: 'Choose the start date' }).click()
+  const picker = page.getByRole('dialog', { name: 'Choose a day' })
+  // The picker sits in the swipe area of the tabs: a day tapped is still the day's.
+  await picker.getByRole('button', { name: first.toLocaleDateString('en-US', { month: 'long', day: 'numeric' }), exact: true }).click()
+  await expect(picker).toBeHidden()
+  const mm = String(first.getMonth() + 1).padStart(2, '0')
+  await expect(page.getByText('Start Date')).toContainText(`${first.getFullYear()}-${mm}-01`)
+  await page.getByRole('button', { name: 'Choose the end date' }).click()
+  await picker.getByRole('button', { name: 'Today' }).click()
+  await expect(page.getByText('End Date')).toContainText(`${now.getFullYear()}-${mm}-`)
+})
