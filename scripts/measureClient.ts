@@ -16,6 +16,7 @@
 //   --parts      which of the three parts to measure (default all)
 //   --screen-runs N   part 3 run N times: each screen's median work (default 1)
 //   --quick      part 3 without the animated and the 10,000 columns
+//   --broken-logos   part 3's lists name made-up teams, whose logos all fail (as before)
 //   --profile    part 3 for the heavy user only, on an unminified build: each screen's work split into
 //                script, layout and style, and the functions that took longest (--screen ROUTE: that one
 //                only; --empty: for the empty user)
@@ -298,6 +299,29 @@ interface Lists {
   games: number
 }
 
+// The teams of each sport whose logos the service serves, as a user's picks name them. With
+// --broken-logos the teams are made up and every logo fails over to the sport's (the earlier fixture).
+const BROKEN_LOGOS = args.includes('--broken-logos')
+const TEAMS: Record<string, string[]> = Object.fromEntries(
+  SPORTS.map((sport) => {
+    const dir = path.join(ROOT, 'public', 'img', 'Server', sport)
+    const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => /^[A-Z]+\.(jpg|png)$/.test(f)).sort() : []
+    return [sport, files]
+  }),
+)
+
+function team(sport: string, i: number, other: boolean): { name: string; url: string } {
+  const files = TEAMS[sport]
+  if (BROKEN_LOGOS || files.length < 2) {
+    const name = other ? `U${i % 29}` : `T${i % 30}`
+    return { name, url: `img/Server/${sport}/${name}.png` }
+  }
+  // Two different teams of the sport.
+  const at = (i + (other ? 1 + (i % (files.length - 1)) : 0)) % files.length
+  const file = files[at]
+  return { name: file.replace(/\..*$/, ''), url: `img/Server/${sport}/${file}` }
+}
+
 function picks(n: number, userID: string): Record<string, unknown>[] {
   const now = Date.now()
   return Array.from({ length: n }, (_, i) => {
@@ -305,12 +329,13 @@ function picks(n: number, userID: string): Record<string, unknown>[] {
     const open = i % 10 === 0
     const date = open ? dayText(now + (i % 7) * DAY) : dayText(now - (1 + (i % 365)) * DAY)
     const sport = SPORTS[i % 4]
-    const [my, opp] = [`T${i % 30}`, `U${i % 29}`]
+    const [mine, theirs] = [team(sport, i, false), team(sport, i, true)]
+    const [my, opp] = [mine.name, theirs.name]
     return {
       userID, sport, sportUrl: `img/Server/${sport}/${sport}.jpg`, date, game_id: `g${i}`,
       result: open ? 'tbd' : i % 3 ? my : opp, game_status: open ? 'Scheduled' : 'Final',
-      myPickURL: `img/Server/${sport}/${my}.png`, myPick: my, myPickLocation: i % 2 ? 'home' : 'away',
-      oppPickURL: `img/Server/${sport}/${opp}.png`, oppPick: opp, myPick_score: open ? 'tbd' : i % 9, oppPick_score: open ? 'tbd' : i % 7,
+      myPickURL: mine.url, myPick: my, myPickLocation: i % 2 ? 'home' : 'away',
+      oppPickURL: theirs.url, oppPick: opp, myPick_score: open ? 'tbd' : i % 9, oppPick_score: open ? 'tbd' : i % 7,
       homeCnt: i % 11, visitorCnt: i % 13,
     }
   })
@@ -540,15 +565,17 @@ async function enterScreens(page: Page): Promise<ScreenCost[]> {
       await measure('/stats date', () => page.getByRole('tab', { name: 'by date' }).click())
       // A year back to today, chosen in the two pickers: every settled pick. The pickers' own work
       // is in this figure too; the empty user's is that alone.
+      // The steps find their elements by CSS, not by role: a role query computes every element's role
+      // and name in the page (the calendar's shadow roots too), 20-50 ms of this script's own work.
       await measure('/stats date range', async () => {
-        await page.getByRole('button', { name: 'Choose the start date' }).click()
-        const picker = page.getByRole('dialog', { name: 'Choose a day' })
-        await picker.getByRole('combobox', { name: 'Year' }).selectOption(String(new Date().getFullYear() - 1))
+        await page.locator('button:has(img[alt="Choose the start date"])').click()
+        const picker = page.locator('dialog[open][aria-label="Choose a day"]')
+        await picker.locator('select[aria-label="Year"]').selectOption(String(new Date().getFullYear() - 1))
         const d = new Date()
         const first = new Date(d.getFullYear() - 1, d.getMonth(), 1).toLocaleDateString('en-US', { month: 'long', day: 'numeric' })
-        await picker.getByRole('button', { name: first, exact: true }).click()
-        await page.getByRole('button', { name: 'Choose the end date' }).click()
-        await picker.getByRole('button', { name: 'Today' }).click()
+        await picker.locator(`calendar-month button[aria-label="${first}"]`).click()
+        await page.locator('button:has(img[alt="Choose the end date"])').click()
+        await picker.locator('button.action', { hasText: 'Today' }).click()
       })
       await go(page, '/homePage')
     }
