@@ -1,7 +1,7 @@
 // Sign-in sessions. The cookie carries 128 random bits; the database keeps only their SHA-256, so a
 // copy of the database signs nobody in.
 
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Database } from '../db/database'
 import { USER_COLUMNS, type UserRow } from '../store/users'
 import type { Clock } from '../clock'
@@ -10,7 +10,9 @@ import type { Maybe } from '../maybe'
 export const SESSION_COOKIE = 'zelvio_session'
 const DAY = 24 * 60 * 60 * 1000
 
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+// One shot, without a Hash object: each of those is a native handle that the young GC must sweep,
+// and every request hashes its cookie.
+export const hashToken = (token: string): string => hash('sha256', token, 'hex')
 export const randomToken = (bytes = 16): string => randomBytes(bytes).toString('base64url')
 
 export interface Session {
