@@ -401,6 +401,8 @@ interface ScreenCost {
   route: string
   work: number
   longest: number
+  /** The sum of several draws, each one measured on its own beside it. */
+  whole?: boolean
   /** With --profile: script, layout and style time, and the heaviest functions. */
   profile?: string[]
 }
@@ -563,19 +565,29 @@ async function enterScreens(page: Page): Promise<ScreenCost[]> {
         await page.getByRole('combobox').selectOption({ index: 1 })
       })
       await measure('/stats date', () => page.getByRole('tab', { name: 'by date' }).click())
-      // A year back to today, chosen in the two pickers: every settled pick. The pickers' own work
-      // is in this figure too; the empty user's is that alone.
+      // A year back to today, chosen in the two pickers: every settled pick. Each tap is a draw of its
+      // own (a picker opens, a day is chosen and the list drawn), measured as such; the row of all of
+      // them together is printed too. The pickers' own work is in these figures; the empty user's is
+      // that alone.
       // The steps find their elements by CSS, not by role: a role query computes every element's role
       // and name in the page (the calendar's shadow roots too), 20-50 ms of this script's own work.
-      await measure('/stats date range', async () => {
-        await page.locator('button:has(img[alt="Choose the start date"])').click()
-        const picker = page.locator('dialog[open][aria-label="Choose a day"]')
+      const picker = page.locator('dialog[open][aria-label="Choose a day"]')
+      const first = costs.length
+      await measure('/stats range: start picker', () => page.locator('button:has(img[alt="Choose the start date"])').click())
+      await measure('/stats range: year chosen', async () => {
         await picker.locator('select[aria-label="Year"]').selectOption(String(new Date().getFullYear() - 1))
+      })
+      await measure('/stats range: start day', () => {
         const d = new Date()
-        const first = new Date(d.getFullYear() - 1, d.getMonth(), 1).toLocaleDateString('en-US', { month: 'long', day: 'numeric' })
-        await picker.locator(`calendar-month button[aria-label="${first}"]`).click()
-        await page.locator('button:has(img[alt="Choose the end date"])').click()
-        await picker.locator('button.action', { hasText: 'Today' }).click()
+        const day = new Date(d.getFullYear() - 1, d.getMonth(), 1).toLocaleDateString('en-US', { month: 'long', day: 'numeric' })
+        return picker.locator(`calendar-month button[aria-label="${day}"]`).click()
+      })
+      await measure('/stats range: end picker', () => page.locator('button:has(img[alt="Choose the end date"])').click())
+      await measure('/stats range: end day', () => picker.locator('button.action', { hasText: 'Today' }).click())
+      const steps = costs.slice(first)
+      costs.push({
+        route: '/stats date range, all', work: steps.reduce((n, c) => n + c.work, 0), longest: Math.max(...steps.map((c) => c.longest)),
+        whole: true,
       })
       await go(page, '/homePage')
     }
@@ -625,6 +637,8 @@ function friends(n: number) {
 
 const kib = (b: number) => `${(b / KIB).toFixed(1)} KiB`
 const ms = (x: number) => (Number.isNaN(x) ? '-' : `${Math.round(x)} ms`)
+// The page reports only tasks of 50 ms or more: none is under that.
+const task = (x: number) => (x === 0 ? '< 50 ms' : ms(x))
 
 async function main(): Promise<void> {
   console.log(`measureClient: ${ROOT} at ${new Date().toISOString()}`)
@@ -698,6 +712,7 @@ async function screensPart(browser: Browser, appUrl: string): Promise<void> {
         startLongest: Math.max(...all.map((r) => r.startLongest)),
         costs: all[0].costs.map((c, i) => ({
           route: c.route,
+          whole: c.whole,
           work: mid(all.map((r) => r.costs[i]?.work ?? 0)),
           longest: Math.max(...all.map((r) => r.costs[i]?.longest ?? 0)),
         })),
@@ -714,20 +729,20 @@ async function screensPart(browser: Browser, appUrl: string): Promise<void> {
     if (runs > 1) console.log(`  (median of ${runs} runs; longest task: of all runs)`)
     console.log('  (motion reduced, as the system setting asks, except in the column "animated": the challenge rows')
     console.log('  slide in over 0.8 s, and every frame of that counts)')
-    console.log(`  ${'screen'.padEnd(22)} ${'empty user'.padEnd(16)} ${'5,000 picks + 1,000 challenges'.padEnd(32)} ${'animated'.padEnd(18)} 10,000 of each: longest task`)
-    console.log(`  ${'start to home'.padEnd(22)} ${`- / ${ms(empty.startLongest)}`.padEnd(16)} ${`- / ${ms(heavy.startLongest)}`.padEnd(32)} ${`- / ${ms(moving.startLongest)}`.padEnd(18)} ${ms(hostile.startLongest)}`)
+    console.log(`  ${'screen'.padEnd(28)} ${'empty user'.padEnd(18)} ${'5,000 picks + 1,000 challenges'.padEnd(32)} ${'animated'.padEnd(18)} 10,000 of each: longest task`)
+    console.log(`  ${'start to home'.padEnd(28)} ${`- / ${task(empty.startLongest)}`.padEnd(18)} ${`- / ${task(heavy.startLongest)}`.padEnd(32)} ${`- / ${task(moving.startLongest)}`.padEnd(18)} ${task(hostile.startLongest)}`)
     for (let i = 0; i < heavy.costs.length; i++) {
       const e = empty.costs[i]
       const h = heavy.costs[i]
       const m = moving.costs[i] ?? { work: NaN, longest: NaN }
       const x = hostile.costs[i] ?? { work: NaN, longest: NaN }
       console.log(
-        `  ${h.route.padEnd(22)} ${`${ms(e.work)} / ${ms(e.longest)}`.padEnd(16)} ${`${ms(h.work)} / ${ms(h.longest)}`.padEnd(32)} ${`${ms(m.work)} / ${ms(m.longest)}`.padEnd(18)} ${ms(x.longest)}`,
+        `  ${h.route.padEnd(28)} ${`${ms(e.work)} / ${task(e.longest)}`.padEnd(18)} ${`${ms(h.work)} / ${task(h.longest)}`.padEnd(32)} ${`${ms(m.work)} / ${task(m.longest)}`.padEnd(18)} ${task(x.longest)}`,
       )
     }
-    const worstWork = Math.max(...heavy.costs.map((c) => c.work))
+    const worstWork = Math.max(...heavy.costs.filter((c) => !c.whole).map((c) => c.work))
     const worstTask = quick ? NaN : Math.max(hostile.startLongest, ...hostile.costs.map((c) => c.longest))
-    console.log(`  most work on entry, 5,000 picks: ${ms(worstWork)} (goal < 100 ms); longest task, 10,000: ${ms(worstTask)} (goal <= 200 ms)`)
+    console.log(`  most work on one draw, 5,000 picks: ${ms(worstWork)} (goal < 100 ms); longest task, 10,000: ${task(worstTask)} (goal <= 200 ms)`)
 }
 
 await main()
