@@ -9,6 +9,7 @@ import { holdUserData, isSignedIn, PLACEHOLDER, placeholderIdentity, type Curren
 import { loadRecentTime, loadSavedIdentity, saveIdentity } from '../session/localStore'
 import type { UserIdentity } from '../session/types'
 import { modalOK } from './dialogs'
+import { nextTask } from '../ui/nextTask'
 
 export const DEVICE_SCOPES = ['email', 'profile', 'https://www.googleapis.com/auth/contacts.readonly']
 export const WEB_SCOPE = 'https://www.googleapis.com/auth/plus.login'
@@ -72,18 +73,17 @@ const DATE_WARM_STEPS = [
   () => new Intl.DateTimeFormat().format(0),
 ]
 let datesWarmed = false
-function warmDateFormats(step = 0): void {
-  if (step === 0 && datesWarmed) return
+async function warmDateFormats(): Promise<void> {
+  if (datesWarmed) return
   datesWarmed = true
-  if (step >= DATE_WARM_STEPS.length) return
-  setTimeout(() => {
+  for (const step of DATE_WARM_STEPS) {
+    await nextTask()
     try {
-      DATE_WARM_STEPS[step]()
+      step()
     } catch {
       // An engine without one of them formats dates all the same.
     }
-    warmDateFormats(step + 1)
-  }, 0)
+  }
 }
 
 /**
@@ -247,7 +247,7 @@ export function appStartCtrl(screen: AppStartScreen, app: App): Promise<void> {
   }
 
   function getUserInfo(): Promise<void> {
-    warmDateFormats()
+    void warmDateFormats()
     return app.service.userInfo(screen.datatype ?? 'token', screen.id_token ?? '').then((reply) => {
       if (reply.ok) {
         if (ckVersion(app.nav, reply.body)) return
