@@ -3,7 +3,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import cookie from '@fastify/cookie'
 import { createRemoteJWKSet, type JWTVerifyGetKey } from 'jose'
 import { ServiceClock } from './clock'
 import type { Config } from './config'
@@ -92,7 +91,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }))
 
-  app.register(cookie)
   // Declared up front, so that every request has the same shape.
   app.decorateRequest('sessionLookup', undefined)
   addCors(app, allowOrigin)

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, expect, it } from 'vitest'
-import { openDatabase, type Database } from '../db/database'
+import { RECHECK_MS, openDatabase, type Database } from '../db/database'
 import { api, signIn, testApp, type TestApp } from '../test/helpers'
 import { hashToken } from './sessions'
 
@@ -24,8 +24,8 @@ it('refuses a session in use from the next request on when another process ends 
   t = await testApp({}, undefined, undefined, db)
 
   const alex = await signIn(t.app)
-  // Each request is read in a turn of the event loop of its own.
-  const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
+  // Another process's commit is seen within a millisecond.
+  const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 2 * RECHECK_MS))
   const user = async () => {
     await nextTurn()
     return (await t.app.services.sessions.find(alex.cookie))?.user

@@ -6,6 +6,7 @@ import type { Database } from '../db/database'
 import { USER_COLUMNS, type UserRow } from '../store/users'
 import type { Clock } from '../clock'
 import type { Maybe } from '../maybe'
+import { cookieOf } from '../http/cookies'
 
 export const SESSION_COOKIE = 'zelvio_session'
 const DAY = 24 * 60 * 60 * 1000
@@ -23,9 +24,9 @@ export interface Session {
   readonly user: UserRow
 }
 
-/** A request as the sessions see it: its cookies, and its session once looked up. */
+/** A request as the sessions see it: its headers, and its session once looked up. */
 export interface SessionRequest {
-  readonly cookies: Record<string, string | undefined>
+  readonly headers: { cookie?: string }
   sessionLookup: Maybe<Session | null> | undefined
 }
 
@@ -72,7 +73,7 @@ export class Sessions {
   ofRequest(request: SessionRequest): Maybe<Session | null> {
     let session = request.sessionLookup
     if (session === undefined) {
-      request.sessionLookup = session = this.find(request.cookies[SESSION_COOKIE])
+      request.sessionLookup = session = this.find(cookieOf(request, SESSION_COOKIE))
       if (session instanceof Promise) session.then((found) => (request.sessionLookup = found), () => undefined)
     }
     return session

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach, expect, it } from 'vitest'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql } from 'kysely'
-import { Database, openDatabase } from './database'
+import { Database, RECHECK_MS, openDatabase } from './database'
 import { MIGRATIONS, migrate } from './migrations'
 import type { Tables } from './schema'
 
@@ -80,7 +80,7 @@ it('reads what is committed: a read while a transaction is open waits for it, an
   await db.close()
 })
 
-it('tells when the file may have changed: a write here at once (one with RETURNING too), another connection\'s commit from the next turn; never inside a transaction', async () => {
+it('tells when the file may have changed: a write here at once (one with RETURNING too), another connection\'s commit within a millisecond; never inside a transaction', async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-db-'))
   const file = path.join(root, 'zelvio.db')
   const [db, other] = [await openDatabase(file), await openDatabase(file)]
@@ -91,8 +91,7 @@ it('tells when the file may have changed: a write here at once (one with RETURNI
   const written = db.unchangedMark()
   expect(written).not.toBe(start)
   await other.kysely.updateTable('service_state').set({ value: '2' }).execute()
-  // Seen from the next turn of the event loop, where the next request is read.
-  await new Promise((resolve) => setImmediate(resolve))
+  await new Promise((resolve) => setTimeout(resolve, 2 * RECHECK_MS))
   expect(db.unchangedMark()).not.toBe(written)
   await db.transaction(async () => expect(db.unchangedMark()).toBeNull())
   await other.close()

@@ -35,7 +35,7 @@ export class Database {
   /**
    * A number that stays the same for as long as nothing is written to the database: while it holds, a
    * read answers what it answered before. Writes through this process move it at once; another
-   * process's commit from the next turn of the event loop on. Null where that cannot be told cheaply:
+   * process's commit within a millisecond (`RECHECK_MS`). Null where that cannot be told cheaply:
    * on PostgreSQL, whose other instances write unseen, and inside a transaction.
    */
   unchangedMark(): number | null {
@@ -111,6 +111,8 @@ function keepPrivate(file: string): void {
 }
 
 const KEPT_STATEMENTS = 1000
+/** How long another connection's commit may go unseen by `unchangedMark`. */
+export const RECHECK_MS = 1
 
 function openSqlite(file: string): Database {
   if (file !== ':memory:') keepPrivate(file)
@@ -142,7 +144,7 @@ function openSqlite(file: string): Database {
   // Moves with every commit of another connection (another process: a scheduled job, a shell).
   const version = db.prepare('PRAGMA data_version').pluck()
   let seen: unknown = null
-  let checked = false
+  let askAgainAt = -Infinity
   const local: LocalAccess = {
     // Outside a transaction the one connection reads committed rows only, so a read need not queue
     // behind the builder's lock; inside one it would see rows that may yet be rolled back.
@@ -154,11 +156,11 @@ function openSqlite(file: string): Database {
     },
     unchangedMark() {
       if (db.inTransaction) return null
-      // Asking costs a read of its own: the requests of one turn of the event loop, which arrived
-      // together, share one answer; the next turn asks again.
-      if (checked) return writes
-      checked = true
-      setImmediate(() => (checked = false))
+      // Asking costs a read of its own, over a microsecond with its file locks: it is asked at most
+      // once a millisecond, and the requests in between share its answer.
+      const now = performance.now()
+      if (now < askAgainAt) return writes
+      askAgainAt = now + RECHECK_MS
       const v = version.get()
       if (v !== seen) {
         seen = v

@@ -8,6 +8,7 @@ import type { DevCodesTable } from '../db/schema'
 import { SignJWT } from 'jose'
 import { DEV_ISSUER } from '../auth/idToken'
 import { hashToken, randomToken } from '../auth/sessions'
+import { clearCookie, cookieOf, setCookie } from '../http/cookies'
 import type { Clock } from '../clock'
 import type { Config } from '../config'
 import type { DevAccount, DevAccounts } from './accounts'
@@ -126,7 +127,7 @@ export function registerOAuth(app: FastifyInstance, deps: OAuthDeps): void {
   }
 
   const signedIn = async (reply: FastifyReply, account: DevAccount, p: AuthParams) => {
-    reply.setCookie(ACCOUNT_COOKIE, account.id, {
+    setCookie(reply, ACCOUNT_COOKIE, account.id, {
       path: ACCOUNTS_ROOT,
       httpOnly: true,
       sameSite: 'lax',
@@ -175,7 +176,7 @@ ${fixed}
       if (e instanceof ParamError) return refusal(reply, e.message)
       throw e
     }
-    const remembered = request.cookies[ACCOUNT_COOKIE]
+    const remembered = cookieOf(request, ACCOUNT_COOKIE)
     const account = remembered ? await accounts.find(remembered) : null
     if (query.prompt === 'none') {
       return account ? signedIn(reply, account, p) : redirectBack(reply, p, { error: 'login_required' })
@@ -268,7 +269,7 @@ ${fixed}
   app.get(`${ACCOUNTS_ROOT}/oauth2/v3/certs`, async () => ({ keys: [(await deps.key()).publicJwk] }))
 
   app.get(`${ACCOUNTS_ROOT}/logout`, async (_request, reply) => {
-    reply.clearCookie(ACCOUNT_COOKIE, { path: ACCOUNTS_ROOT })
+    clearCookie(reply, ACCOUNT_COOKIE, { path: ACCOUNTS_ROOT })
     return reply
       .type('text/html; charset=utf-8')
       .send(page('Signed out', html`<h1>You are signed out</h1><p class="note">You can close this window.</p>`))

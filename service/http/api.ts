@@ -2,7 +2,6 @@
 // query and body are checked against its wire definition before it runs, and its reply is serialised
 // with the definition of its reply.
 
-import type { CookieSerializeOptions } from '@fastify/cookie'
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySerializerCompiler } from 'fastify'
 import { OPS, VERSION_PATTERN, LIMITS, type OpBody, type OpName, type OpQuery } from '../../src/protocol/wire'
 import { SESSION_COOKIE, type Session } from '../auth/sessions'
@@ -11,6 +10,7 @@ import { HANDLERS } from '../ops'
 import type { OpContext } from '../ops/context'
 import type { Services } from '../services'
 import type { UserRow } from '../store/users'
+import { clearCookie, setCookie, type CookieOptions } from './cookies'
 import { HttpError, badRequest } from './errors'
 import { isLoopbackHost } from './origins'
 import { sharedListSerializer } from './serialize'
@@ -82,16 +82,16 @@ class Context<N extends OpName> implements OpContext<N> {
     if (this.current) await sessions.end(this.current)
     const created = await sessions.create(userId)
     this.current = await sessions.find(created.token)
-    this.reply.setCookie(SESSION_COOKIE, created.token, { ...this.cookieOptions(), maxAge: Math.floor(sessions.lifetimeMs / 1000) })
+    setCookie(this.reply, SESSION_COOKIE, created.token, { ...this.cookieOptions(), maxAge: Math.floor(sessions.lifetimeMs / 1000) })
   }
 
   async endSession(): Promise<void> {
     if (this.current) await this.services.sessions.end(this.current)
     this.current = null
-    this.reply.clearCookie(SESSION_COOKIE, this.cookieOptions())
+    clearCookie(this.reply, SESSION_COOKIE, this.cookieOptions())
   }
 
-  private cookieOptions(): CookieSerializeOptions {
+  private cookieOptions(): CookieOptions {
     const { cookieSameSite } = this.services.config
     return {
       path: '/Quimbly/api',

@@ -184,9 +184,10 @@ export function addRateLimit(app: FastifyInstance, options: RateLimitOptions): v
     done()
   })
 
-  // Once the reply is out, or its client gone: serialising a long reply and writing it out is part of
-  // its cost.
-  app.addHook('onResponse', (request, _reply, done) => {
+  // As the reply goes out, its bytes ready: serialising a long reply is part of its cost. (An onResponse
+  // hook would also count the socket write, but it makes the framework follow every response's end,
+  // which costs more than most of our replies.)
+  app.addHook('onSend', (request, _reply, _payload, done) => {
     const tally = request.rateTally
     if (tally) {
       request.rateTally = null

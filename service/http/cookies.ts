@@ -1,0 +1,26 @@
+// Cookies, read and set without a plugin. The session cookie is all that most requests carry; a
+// plugin that parses every request's cookies up front and follows every reply for cookies to set
+// showed in the cost of each request.
+
+import { parseCookie, stringifySetCookie, type SerializeOptions } from 'cookie'
+import type { FastifyReply } from 'fastify'
+
+export type CookieOptions = Omit<SerializeOptions, 'encode'>
+
+/** The value of the request's cookie of that name (the first, if it came more than once). */
+export function cookieOf(request: { readonly headers: { cookie?: string } }, name: string): string | undefined {
+  const header = request.headers.cookie
+  return header === undefined || !header.includes(name) ? undefined : parseCookie(header)[name]
+}
+
+/** Adds a Set-Cookie header to the reply; a reply may set several. */
+export function setCookie(reply: FastifyReply, name: string, value: string, options: CookieOptions): FastifyReply {
+  const attributes = { sameSite: 'lax' as const, ...options }
+  if (attributes.maxAge !== undefined) attributes.maxAge = Math.floor(attributes.maxAge)
+  return reply.header('set-cookie', stringifySetCookie({ name, value, ...attributes }))
+}
+
+/** Tells the browser to drop the cookie set with these options. */
+export function clearCookie(reply: FastifyReply, name: string, options: CookieOptions): FastifyReply {
+  return setCookie(reply, name, '', { ...options, expires: new Date(0), maxAge: 0 })
+}
