@@ -2,8 +2,8 @@
 // for reference only, the bare route answering each case's reply bytes):
 // requests per second and p99 latency of `getGames` and of `userInfo` by stored id at 10 and at 100
 // connections, `userInfo` of a user with 1,000 open picks, and a mixed run of 200 signed-in clients
-// making picks and reading, with every request answered and every answered pick stored. The whole
-// table is measured twice. The load comes from worker threads, so that it does not share the servers'
+// making picks and reading, with every request answered and every answered pick stored. A case and its
+// baselines take turns in one-second slices. The whole table is measured twice. The load comes from worker threads, so that it does not share the servers'
 // event loop.
 // p99 is taken from every answered request's own latency, to the microsecond.
 // Run: npx tsx scripts/loadService.ts   (LOAD_SECONDS to change the length of each case)
@@ -36,6 +36,12 @@ interface LoadFigures {
   p99: number
   failed: number
 }
+/** What one run of the load answered: its requests and how long each took. */
+interface LoadSample {
+  seconds: number
+  failed: number
+  latencies: Float64Array
+}
 
 // Each load thread runs autocannon on its share of the connections and keeps every answered request's
 // latency as measured (a fraction of a millisecond), so that the p99 of a route answering in well
@@ -48,33 +54,45 @@ const started = performance.now()
 // Inside a worker thread autocannon answers with its raw counts, not the summary.
 const instance = autocannon(workerData.options, (error, r) => {
   if (error) throw error
-  const seconds = (performance.now() - started) / 1000
-  parentPort.postMessage({ rps: r.totalCompletedRequests / seconds, failed: r.non2xx + r.errors + r.timeouts, latencies: Float64Array.from(latencies) })
+  parentPort.postMessage({ seconds: (performance.now() - started) / 1000, failed: r.non2xx + r.errors + r.timeouts, latencies: Float64Array.from(latencies) })
 })
 instance.on('response', (client, status, bytes, ms) => { if (status >= 200 && status < 300) latencies.push(ms) })
 `
 const AUTOCANNON = createRequire(import.meta.url).resolve('autocannon')
 
-async function cannon(options: LoadOptions): Promise<LoadFigures> {
+async function cannon(options: LoadOptions): Promise<LoadSample> {
   const shares = Array.from({ length: WORKERS }, (_, i) => Math.floor(options.connections / WORKERS) + (i < options.connections % WORKERS ? 1 : 0))
   const results = await Promise.all(
     shares.map(
       (connections) =>
-        new Promise<{ rps: number; failed: number; latencies: Float64Array }>((resolve, reject) => {
+        new Promise<LoadSample>((resolve, reject) => {
           const w = new Worker(CANNON_WORKER, { eval: true, workerData: { autocannon: AUTOCANNON, options: { ...options, connections } } })
-          w.once('message', (m: { rps: number; failed: number; latencies: Float64Array }) => { resolve(m); void w.terminate() })
+          w.once('message', (m: LoadSample) => { resolve(m); void w.terminate() })
           w.once('error', reject)
         }),
     ),
   )
-  const latencies = new Float64Array(results.reduce((n, r) => n + r.latencies.length, 0))
-  let at = 0
-  for (const r of results) { latencies.set(r.latencies, at); at += r.latencies.length }
-  latencies.sort()
   return {
-    rps: results.reduce((n, r) => n + r.rps, 0),
-    p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0,
+    seconds: Math.max(...results.map((r) => r.seconds)),
     failed: results.reduce((n, r) => n + r.failed, 0),
+    latencies: pooled(results.map((r) => r.latencies)),
+  }
+}
+
+function pooled(lists: Float64Array[]): Float64Array {
+  const all = new Float64Array(lists.reduce((n, l) => n + l.length, 0))
+  let at = 0
+  for (const l of lists) { all.set(l, at); at += l.length }
+  return all
+}
+
+/** Rate and p99 over all of a load's slices. */
+function figuresOf(samples: LoadSample[]): LoadFigures {
+  const latencies = pooled(samples.map((s) => s.latencies)).sort()
+  return {
+    rps: latencies.length / samples.reduce((n, s) => n + s.seconds, 0),
+    p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0,
+    failed: samples.reduce((n, s) => n + s.failed, 0),
   }
 }
 
@@ -261,8 +279,15 @@ async function main(): Promise<void> {
     if (res.statusCode !== 200) throw new Error(`${c.name}: ${res.statusCode} ${res.body}`)
     replies.push(res.rawPayload)
   }
-  const run = async (name: string, options: Omit<LoadOptions, 'connections' | 'duration'>, connections: number) => {
-    return { name, connections, ...(await cannon({ ...options, connections, duration: SECONDS })) }
+  type Target = Omit<LoadOptions, 'connections' | 'duration'>
+  // A case and its baselines take turns, a second each, until each has had its SECONDS: the machine's
+  // drift over that time falls on all of them alike, so that their ratio compares like with like.
+  const sideBySide = async (targets: Target[], connections: number): Promise<LoadFigures[]> => {
+    const samples: LoadSample[][] = targets.map(() => [])
+    for (let s = 0; s < SECONDS; s++) {
+      for (const [i, target] of targets.entries()) samples[i].push(await cannon({ ...target, connections, duration: 1 }))
+    }
+    return samples.map(figuresOf)
   }
   const bareCase = { url: `http://127.0.0.1:${portOf(bare.server)}/bare` }
 
@@ -270,15 +295,14 @@ async function main(): Promise<void> {
   for (let round = 0; round < 2; round++) {
     const rows: Row[] = []
     for (const connections of [10, 100]) {
-      // The bare route is measured right before each case, so that each ratio compares like with like.
       for (const [n, c] of cases.entries()) {
-        const base = await run('bare Fastify route', bareCase, connections)
-        const same = await run('bare route, same bytes', { url: `http://127.0.0.1:${portOf(bare.server)}/same/${n}` }, connections)
-        rows.push({ ...(await run(c.name, c.options, connections)), bare: base, same })
+        const sameBytes = { url: `http://127.0.0.1:${portOf(bare.server)}/same/${n}` }
+        const [base, same, figures] = await sideBySide([bareCase, sameBytes, c.options], connections)
+        rows.push({ name: c.name, connections, ...figures, bare: { name: 'bare', connections, ...base }, same: { name: 'same bytes', connections, ...same } })
       }
     }
-    const base = await run('bare Fastify route', bareCase, 10)
-    rows.push({ ...(await run(`userInfo, ${OPEN_PICKS} open picks`, userInfo(heavy), 10)), bare: base })
+    const [base, figures] = await sideBySide([bareCase, userInfo(heavy)], 10)
+    rows.push({ name: `userInfo, ${OPEN_PICKS} open picks`, connections: 10, ...figures, bare: { name: 'bare', connections: 10, ...base } })
     rounds.push({ rows, mixed: await mixedRun(app, players, games, round) })
   }
   await app.close()
@@ -291,12 +315,12 @@ async function main(): Promise<void> {
     console.log(`\nround ${i + 1}\n`)
     console.log(
       '| case | connections | requests/s | p99 ms | bare requests/s | bare p99 ms | requests/s vs bare | p99 vs bare | failed ' +
-        '| same bytes requests/s | vs same bytes |',
+        '| same bytes requests/s | same bytes p99 ms | vs same bytes |',
     )
-    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|')
+    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|')
     for (const r of rows) {
       const b = r.bare as Row
-      const same = r.same ? `${f(r.same.rps, 0)} | ${f(r.rps / r.same.rps, 3)}` : '– | –'
+      const same = r.same ? `${f(r.same.rps, 0)} | ${f(r.same.p99)} | ${f(r.rps / r.same.rps, 3)}` : '– | – | –'
       console.log(
         `| ${r.name} | ${r.connections} | ${f(r.rps, 0)} | ${f(r.p99)} | ${f(b.rps, 0)} | ${f(b.p99)} | ${f(r.rps / b.rps, 3)} | ` +
           `${f(r.p99 / b.p99, 1)} | ${r.failed} | ${same} |`,

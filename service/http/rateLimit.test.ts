@@ -33,17 +33,29 @@ describe('the rate limit', () => {
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
   })
 
-  it('weighs each request by the service time it took, so that expensive replies come less often', async () => {
+  it.each([
+    ['without a body', 'getPickUpdates'],
+    ['with a body, counted once it is in', 'sendTalkData'],
+  ])('weighs each request by the service time it took, so that expensive replies come less often (%s)', async (_, op) => {
     const { app, work } = await limitedApp({ max: 100, busyMs: 100 })
     const [alex, blair] = [await signIn(app), await signIn(app, { name: 'Blair Sample', email: 'blair@example.com' })]
-    const picks = app.services.picks
-    const forUser = picks.forUser.bind(picks)
-    // Alex's pick list takes 60 ms of the thread to build.
+    const { picks, friends } = app.services
+    const [forUser, nameOf] = [picks.forUser.bind(picks), friends.nameOf.bind(friends)]
+    // Alex's pick list takes 60 ms of the thread to build, and so does looking up Alex's friends.
     vi.spyOn(picks, 'forUser').mockImplementation((userId) => {
       if (userId === alex.userId) work(60)
       return forUser(userId)
     })
-    const pickUpdates = (user: typeof alex) => api(app, 'getPickUpdates', { query: { userID: user.userId }, cookie: user.cookie })
+    vi.spyOn(friends, 'nameOf').mockImplementation((userId, email) => {
+      if (userId === alex.userId) work(60)
+      return nameOf(userId, email)
+    })
+    const pickUpdates = (user: typeof alex) => op === 'sendTalkData'
+      ? api(app, 'sendTalkData', {
+        cookie: user.cookie,
+        body: { talk: { text: 'hi', userId: user.userId, email: user.email, name: 'Me', friendEmail: 'dana@example.com', friendName: 'You' } },
+      })
+      : api(app, 'getPickUpdates', { query: { userID: user.userId }, cookie: user.cookie })
     expect(await codes(3, () => pickUpdates(alex))).toEqual([200, 200, 429])
     // Alex's cheap requests wait too, while nobody else's do.
     expect((await games(app, alex.cookie)).statusCode).toBe(429)

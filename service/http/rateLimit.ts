@@ -117,15 +117,20 @@ export interface RateLimitOptions {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    rateTally: Tally | null
+    /** The allowances the request draws on, once it was let in; null before, and once charged. */
+    rateBucket: Bucket | null
+    /** Whose allowances: a user's id, or an address. */
+    rateKey: string
+    /** The share mark once the body was read: from there to the reply is what the request costs. */
+    rateStart: number
   }
 }
 
-interface Tally {
-  key: string
-  signIn: boolean
-  /** The share mark once the body was read: from there to the reply's end is what the request costs. */
-  start?: number
+/** Allowances of one kind of key (users, addresses, sign-ins), in maps of their own. */
+interface Bucket {
+  requests: Allowances
+  /** The thread's time; sign-ins are counted only. */
+  busy: Allowances | null
 }
 
 const isSignIn = (request: FastifyRequest): boolean => {
@@ -135,39 +140,41 @@ const isSignIn = (request: FastifyRequest): boolean => {
 
 const TOO_MANY = 'too many requests, try again later'
 
+/** The event loop's active time, as its utilisation counts it, without making an object each time. */
+const loopBusyTime = () => performance.now() - performance.nodeTiming.loopStart - performance.nodeTiming.idleTime
+
 /** Adds the limit to every route of the scope. */
 export function addRateLimit(app: FastifyInstance, options: RateLimitOptions): void {
   const { settings, sessions } = options
   // Idle waits (for a mail server, say) are not the thread's time: only its active time counts.
-  const busyTime = options.busyTime ?? (() => performance.eventLoopUtilization().active)
+  const shared = new SharedBusyTime(options.busyTime ?? loopBusyTime)
   const now = options.now ?? (() => performance.now())
-  const requests = new Allowances(settings.max, settings.windowMs, now)
-  const busy = new Allowances(settings.busyMs, settings.windowMs, now)
-  const signIns = new Allowances(settings.signInMax, settings.windowMs, now)
-  const shared = new SharedBusyTime(busyTime)
-  app.decorateRequest('rateTally', null)
+  const allowances = (capacity: number) => new Allowances(capacity, settings.windowMs, now)
+  const users: Bucket = { requests: allowances(settings.max), busy: allowances(settings.busyMs) }
+  const addresses: Bucket = { requests: allowances(settings.max), busy: allowances(settings.busyMs) }
+  const signIns: Bucket = { requests: allowances(settings.signInMax), busy: null }
+  app.decorateRequest('rateBucket', null)
+  app.decorateRequest('rateKey', '')
+  app.decorateRequest('rateStart', Number.NaN)
 
-  function admit(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction, key: string, wait: number, signIn: boolean) {
+  function admit(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction, bucket: Bucket, key: string) {
+    const wait = Math.max(bucket.requests.wait(key, 1), bucket.busy ? bucket.busy.wait(key, Number.MIN_VALUE) : 0)
     if (wait > 0) {
       reply.header('Retry-After', String(Math.ceil(wait / 1000)))
       return done(new HttpError(429, TOO_MANY))
     }
-    request.rateTally = { key, signIn }
+    request.rateBucket = bucket
+    request.rateKey = key
     done()
   }
 
   // Per user when signed in, else per address: a made-up cookie must not buy a fresh allowance.
-  function admitAs(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction, session: Session | null) {
-    const key = session ? `u:${session.userId}` : `ip:${request.ip}`
-    admit(request, reply, done, key, Math.max(requests.wait(key, 1), busy.wait(key, Number.MIN_VALUE)), false)
-  }
+  const admitAs = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction, session: Session | null) =>
+    session ? admit(request, reply, done, users, session.userId) : admit(request, reply, done, addresses, request.ip)
 
   // Hooks with callbacks rather than promises, and no closures made per request: they run on every one.
   app.addHook('onRequest', (request, reply, done) => {
-    if (isSignIn(request)) {
-      const key = `ip:${request.ip}`
-      return admit(request, reply, done, key, signIns.wait(key, 1), true)
-    }
+    if (isSignIn(request)) return admit(request, reply, done, signIns, request.ip)
     let session
     try {
       session = sessions.ofRequest(request)
@@ -178,26 +185,29 @@ export function addRateLimit(app: FastifyInstance, options: RateLimitOptions): v
     else admitAs(request, reply, done, session)
   })
 
-  app.addHook('preValidation', (request, _reply, done) => {
-    const tally = request.rateTally
-    if (tally) tally.start = shared.start()
-    done()
+  // A request without a body has nothing to wait for after it was let in; one with a body is measured
+  // once the body is in, so that a slow sender is not charged for others' work meanwhile.
+  app.addHook('onRoute', (route) => {
+    const read = (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+      if (request.rateBucket) request.rateStart = shared.start()
+      done()
+    }
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    if (methods.some((m) => m !== 'GET' && m !== 'HEAD')) route.preValidation = [read, ...[route.preValidation ?? []].flat()]
+    else route.onRequest = [...[route.onRequest ?? []].flat(), read]
   })
 
   // As the reply goes out, its bytes ready: serialising a long reply is part of its cost. (An onResponse
   // hook would also count the socket write, but it makes the framework follow every response's end,
   // which costs more than most of our replies.)
   app.addHook('onSend', (request, _reply, _payload, done) => {
-    const tally = request.rateTally
-    if (tally) {
-      request.rateTally = null
-      const cost = tally.start === undefined ? 0 : shared.end(tally.start)
-      if (tally.signIn) {
-        signIns.take(tally.key, 1)
-      } else {
-        requests.take(tally.key, 1)
-        busy.take(tally.key, Math.max(0, cost))
-      }
+    const bucket = request.rateBucket
+    if (bucket) {
+      request.rateBucket = null
+      const start = request.rateStart
+      const cost = Number.isNaN(start) ? 0 : shared.end(start)
+      bucket.requests.take(request.rateKey, 1)
+      bucket.busy?.take(request.rateKey, Math.max(0, cost))
     }
     done()
   })

@@ -7,5 +7,6 @@ import { Compile } from 'typebox/compile'
 
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
   const check = Compile(schema)
-  return (value) => (check.Check(value) ? { value } : { error: check.Errors(value) as never })
+  // A bare true on success: no result object for each of the many requests that pass.
+  return (value) => (check.Check(value) ? true : { error: check.Errors(value) as never })
 }
