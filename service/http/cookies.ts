@@ -10,7 +10,23 @@ export type CookieOptions = Omit<SerializeOptions, 'encode'>
 /** The value of the request's cookie of that name (the first, if it came more than once). */
 export function cookieOf(request: { readonly headers: { cookie?: string } }, name: string): string | undefined {
   const header = request.headers.cookie
-  return header === undefined || !header.includes(name) ? undefined : parseCookie(header)[name]
+  if (header === undefined || !header.includes(name)) return undefined
+  // Most requests carry that one cookie alone, its value plain: it is read without parsing.
+  if (header.length > name.length + 1 && header.startsWith(name) && header.charCodeAt(name.length) === EQUALS && isPlain(header, name.length + 1)) {
+    return header.slice(name.length + 1)
+  }
+  return parseCookie(header)[name]
+}
+
+const EQUALS = 0x3d
+
+/** Whether the text from `from` on is a value as it stands: no other cookie, quotes, escapes or spaces. */
+function isPlain(text: string, from: number): boolean {
+  for (let i = from; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c <= 0x20 || c === 0x22 || c === 0x25 || c === 0x3b || c >= 0x7f) return false
+  }
+  return true
 }
 
 /** Adds a Set-Cookie header to the reply; a reply may set several. */
