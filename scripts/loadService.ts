@@ -1,5 +1,5 @@
 // Load figures of the reference service, beside a bare Fastify route in the same process and run (and,
-// for reference only, the bare route answering each case's reply bytes):
+// for reference only, a bare route taking each case's request and answering its reply bytes):
 // requests per second and p99 latency of `getGames` and of `userInfo` by stored id at 10 and at 100
 // connections, `userInfo` of a user with 1,000 open picks, and a mixed run of 200 signed-in clients
 // making picks and reading, with every request answered and every answered pick stored. A case and its
@@ -228,7 +228,7 @@ interface Row {
   p99: number
   failed: number
   bare?: Row
-  /** The bare route answering this case's reply bytes. */
+  /** The bare route taking this case's request and answering its reply bytes. */
   same?: Row
 }
 
@@ -246,10 +246,15 @@ async function main(): Promise<void> {
   await app.listen({ host: '127.0.0.1', port: 0 })
   const bare = Fastify()
   bare.get('/bare', async () => ({ ok: true }))
-  // Beside it, the same bare route answering a case's own reply, as bytes kept ready: what sending
-  // that much costs by itself.
+  // Beside it, a bare route that takes a case's own request (its method, headers and body, parsed as
+  // the framework parses it) and answers the case's reply, as bytes kept ready: what the framework
+  // costs for that exchange by itself.
   const replies: Buffer[] = []
-  bare.get<{ Params: { n: string } }>('/same/:n', async (request, reply) => reply.type('application/json').send(replies[Number(request.params.n)]))
+  bare.route<{ Params: { n: string } }>({
+    method: ['GET', 'POST'],
+    url: '/same/:n',
+    handler: async (request, reply) => reply.type('application/json').send(replies[Number(request.params.n)]),
+  })
   await bare.listen({ host: '127.0.0.1', port: 0 })
 
   const today = dateOf(Date.now())
@@ -296,9 +301,9 @@ async function main(): Promise<void> {
     const rows: Row[] = []
     for (const connections of [10, 100]) {
       for (const [n, c] of cases.entries()) {
-        const sameBytes = { url: `http://127.0.0.1:${portOf(bare.server)}/same/${n}` }
+        const sameBytes = { ...c.options, url: `http://127.0.0.1:${portOf(bare.server)}/same/${n}` }
         const [base, same, figures] = await sideBySide([bareCase, sameBytes, c.options], connections)
-        rows.push({ name: c.name, connections, ...figures, bare: { name: 'bare', connections, ...base }, same: { name: 'same bytes', connections, ...same } })
+        rows.push({ name: c.name, connections, ...figures, bare: { name: 'bare', connections, ...base }, same: { name: 'same exchange', connections, ...same } })
       }
     }
     const [base, figures] = await sideBySide([bareCase, userInfo(heavy)], 10)
@@ -315,7 +320,7 @@ async function main(): Promise<void> {
     console.log(`\nround ${i + 1}\n`)
     console.log(
       '| case | connections | requests/s | p99 ms | bare requests/s | bare p99 ms | requests/s vs bare | p99 vs bare | failed ' +
-        '| same bytes requests/s | same bytes p99 ms | vs same bytes |',
+        '| same exchange requests/s | same exchange p99 ms | vs same exchange |',
     )
     console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|')
     for (const r of rows) {
