@@ -3,7 +3,8 @@
 // requests per second and p99 latency of `getGames` and of `userInfo` by stored id at 10 and at 100
 // connections, `userInfo` of a user with 1,000 open picks, and a mixed run of 200 signed-in clients
 // making picks and reading, with every request answered and every answered pick stored. A case and its
-// baselines take turns in one-second slices. The whole table is measured twice. The load comes from worker threads, so that it does not share the servers'
+// baselines take turns in one-second slices, after a warming run of each. The whole table is measured
+// twice. The load comes from worker threads, so that it does not share the servers'
 // event loop.
 // p99 is taken from every answered request's own latency, to the microsecond.
 // Run: npx tsx scripts/loadService.ts   (LOAD_SECONDS to change the length of each case)
@@ -296,13 +297,20 @@ async function main(): Promise<void> {
   }
   const bareCase = { url: `http://127.0.0.1:${portOf(bare.server)}/bare` }
 
+  // Every route is first run unmeasured, so that no round counts the compiler's warming up.
+  for (const [n, c] of cases.entries()) {
+    const sameExchange = { ...c.options, url: `http://127.0.0.1:${portOf(bare.server)}/same/${n}` }
+    for (const target of [bareCase, sameExchange, c.options]) await cannon({ ...target, connections: 10, duration: 2 })
+  }
+  await cannon({ ...userInfo(heavy), connections: 10, duration: 2 })
+
   const rounds: { rows: Row[]; mixed: MixedResult }[] = []
   for (let round = 0; round < 2; round++) {
     const rows: Row[] = []
     for (const connections of [10, 100]) {
       for (const [n, c] of cases.entries()) {
-        const sameBytes = { ...c.options, url: `http://127.0.0.1:${portOf(bare.server)}/same/${n}` }
-        const [base, same, figures] = await sideBySide([bareCase, sameBytes, c.options], connections)
+        const sameExchange = { ...c.options, url: `http://127.0.0.1:${portOf(bare.server)}/same/${n}` }
+        const [base, same, figures] = await sideBySide([bareCase, sameExchange, c.options], connections)
         rows.push({ name: c.name, connections, ...figures, bare: { name: 'bare', connections, ...base }, same: { name: 'same exchange', connections, ...same } })
       }
     }
