@@ -296,11 +296,11 @@ async function main(): Promise<void> {
     return samples.map(figuresOf)
   }
   const bareCase = { url: `http://127.0.0.1:${portOf(bare.server)}/bare` }
+  const sameExchanges = cases.map((c, n) => ({ ...c.options, url: `http://127.0.0.1:${portOf(bare.server)}/same/${n}` }))
 
   // Every route is first run unmeasured, so that no round counts the compiler's warming up.
   for (const [n, c] of cases.entries()) {
-    const sameExchange = { ...c.options, url: `http://127.0.0.1:${portOf(bare.server)}/same/${n}` }
-    for (const target of [bareCase, sameExchange, c.options]) await cannon({ ...target, connections: 10, duration: 2 })
+    for (const target of [bareCase, sameExchanges[n], c.options]) await cannon({ ...target, connections: 10, duration: 2 })
   }
   await cannon({ ...userInfo(heavy), connections: 10, duration: 2 })
 
@@ -309,8 +309,7 @@ async function main(): Promise<void> {
     const rows: Row[] = []
     for (const connections of [10, 100]) {
       for (const [n, c] of cases.entries()) {
-        const sameExchange = { ...c.options, url: `http://127.0.0.1:${portOf(bare.server)}/same/${n}` }
-        const [base, same, figures] = await sideBySide([bareCase, sameExchange, c.options], connections)
+        const [base, same, figures] = await sideBySide([bareCase, sameExchanges[n], c.options], connections)
         rows.push({ name: c.name, connections, ...figures, bare: { name: 'bare', connections, ...base }, same: { name: 'same exchange', connections, ...same } })
       }
     }

@@ -82,7 +82,7 @@ class Context<N extends OpName> implements OpContext<N> {
     if (this.current) await sessions.end(this.current)
     const created = await sessions.create(userId)
     this.current = await sessions.find(created.token)
-    setCookie(this.reply, SESSION_COOKIE, created.token, { ...this.cookieOptions(), maxAge: Math.floor(sessions.lifetimeMs / 1000) })
+    setCookie(this.reply, SESSION_COOKIE, created.token, { ...this.cookieOptions(), maxAge: sessions.lifetimeMs / 1000 })
   }
 
   async endSession(): Promise<void> {
