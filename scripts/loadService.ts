@@ -17,6 +17,7 @@ import { createRequire } from 'node:module'
 import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { buildApp } from '../service/app'
+import { tuneHeapForRequests } from '../service/heap'
 import { loadConfig } from '../service/config'
 import { addDays, dateOf, dayGames, type ScheduledGame } from '../service/league/schedule'
 import { SPORT_KEYS } from '../service/league/teams'
@@ -234,6 +235,8 @@ interface Row {
 }
 
 async function main(): Promise<void> {
+  // The service's own heap settings, for the whole process: the bare routes run under them too.
+  tuneHeapForRequests()
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-load-'))
   const config = loadConfig(
     {

@@ -2,8 +2,10 @@
 
 import { buildApp, LOGGER } from './app'
 import { ConfigError, loadConfig } from './config'
+import { tuneHeapForRequests } from './heap'
 
 async function main(): Promise<void> {
+  tuneHeapForRequests()
   let config
   try {
     config = loadConfig(process.env, { dev: process.argv.includes('--dev') })
