@@ -25,9 +25,9 @@ it('refuses a session in use from the next request on when another process ends 
 
   const alex = await signIn(t.app)
   // Another process's commit is seen within a millisecond.
-  const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 2 * RECHECK_MS))
+  const afterRecheck = () => new Promise((resolve) => setTimeout(resolve, 2 * RECHECK_MS))
   const user = async () => {
-    await nextTurn()
+    await afterRecheck()
     return (await t.app.services.sessions.find(alex.cookie))?.user
   }
   expect((await user())?.username).toBe(null)
@@ -38,6 +38,6 @@ it('refuses a session in use from the next request on when another process ends 
   const pickList = () => api(t.app, 'getPickUpdates', { query: { userID: alex.userId }, cookie: alex.cookie })
   expect((await pickList()).statusCode).toBe(200)
   await other.kysely.deleteFrom('sessions').where('token_hash', '=', hashToken(alex.cookie)).execute()
-  await nextTurn()
+  await afterRecheck()
   expect((await pickList()).statusCode).toBe(401)
 })

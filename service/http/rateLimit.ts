@@ -187,14 +187,14 @@ export function addRateLimit(app: FastifyInstance, options: RateLimitOptions): v
 
   // A request without a body has nothing to wait for after it was let in; one with a body is measured
   // once the body is in, so that a slow sender is not charged for others' work meanwhile.
-  const read = (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+  const markStart = (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
     if (request.rateBucket) request.rateStart = shared.start()
     done()
   }
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method]
-    if (methods.some((m) => m !== 'GET' && m !== 'HEAD')) route.preValidation = [read, ...[route.preValidation ?? []].flat()]
-    else route.onRequest = [...[route.onRequest ?? []].flat(), read]
+    if (methods.some((m) => m !== 'GET' && m !== 'HEAD')) route.preValidation = [markStart, ...[route.preValidation ?? []].flat()]
+    else route.onRequest = [...[route.onRequest ?? []].flat(), markStart]
   })
 
   // As the reply goes out, its bytes ready: serialising a long reply is part of its cost. (An onResponse
